@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { E2E_PORTS } from '../playwright.config';
+
+test.describe('launch page', () => {
+  test('shows the default display name with its icon and background', async ({ page }) => {
+    await page.goto('/');
+    const band = page.locator('.launch-band');
+    await expect(band).toContainText('Bexarin');
+    await expect(page.locator('.launch-icon')).toBeVisible();
+    await expect(page.locator('.launch-background')).toBeVisible();
+    await expect(page).toHaveTitle('Bexarin');
+    // The band sits at the bottom edge, full width, 220 of 1280 height units.
+    const box = await band.boundingBox();
+    expect(box).toMatchObject({ x: 0, width: 360 });
+    expect(Math.round(box!.y + box!.height)).toBe(640);
+    expect(Math.round(box!.height)).toBe(Math.round((640 / 1280) * 220));
+    await page.screenshot({ path: 'test-results/screens/launch-default.png' });
+  });
+
+  test('shows the short name on the samsung channel', async ({ page }) => {
+    await page.goto(`http://127.0.0.1:${E2E_PORTS.samsung}/`);
+    await expect(page.locator('.launch-band')).toContainText('Quillom+');
+  });
+
+  test('a second tab is told the app is open elsewhere', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.locator('.launch-band')).toContainText('Bexarin');
+    await first.waitForFunction(() => window.__e2e?.session.loaded === true);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('另一个标签页');
+  });
+});
+
+test('rows written through the data-access objects survive a reload', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__e2e?.session.loaded === true);
+  await page.evaluate(async () => {
+    const { session, daoInsert } = window.__e2e!;
+    const db = session.database;
+    await daoInsert(db.fileDirDao, { fileName: '发票' });
+    await daoInsert(db.scanInfoDao, { name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000, fileDirId: -1 });
+    await db.userDao.insertLocalInfo({ uid: -1, readAggrement: true });
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.__e2e?.session.loaded === true);
+  const stored = await page.evaluate(async () => {
+    const db = window.__e2e!.session.database;
+    return {
+      folders: await db.fileDirDao.findAll(),
+      scans: await db.scanInfoDao.findByFileDirId(-1),
+      localInfo: window.__e2e!.session.localInfo,
+    };
+  });
+  expect(stored.folders).toEqual([{ id: 1, fileName: '发票' }]);
+  expect(stored.scans).toMatchObject([{ id: 1, name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000 }]);
+  expect(stored.localInfo).toEqual({ uid: -1, readAggrement: true });
+});

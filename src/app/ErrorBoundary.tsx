@@ -1,0 +1,31 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import './ErrorBoundary.css';
+
+interface State {
+  failed: boolean;
+}
+
+/** Catches what escapes every page, so the user never faces a white screen. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('页面出错=====>', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="app-error" role="alert">
+        <p className="app-error-text">应用出错了，请重新加载</p>
+        <button type="button" className="app-error-button" onClick={() => location.reload()}>
+          重新加载
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppSession } from '@/core/session/AppSession';
+import './LaunchPage.css';
+
+export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
+
+/** What the launch page says when the start stops: short, and never a blank screen. */
+export function launchFailureMessage(error: unknown): string {
+  if (error instanceof Error && error.name === 'DatabaseLockedError') return error.message;
+  return LAUNCH_FAILED_TEXT;
+}
+
+export async function startLaunch(session: AppSession = AppSession.instance): Promise<void> {
+  await session.load();
+  document.title = session.channelConfig.appName;
+  await runLaunchGate(session);
+}
+
+// The privacy-consent gate and the hand-over to the open-screen ad come with their pages.
+function runLaunchGate(_session: AppSession): Promise<void> {
+  return Promise.resolve();
+}
+
+export function LaunchPage() {
+  const started = useRef(false);
+  const [appName, setAppName] = useState(() => AppSession.instance.displayName);
+  const [failure, setFailure] = useState<string>();
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const session = AppSession.instance;
+    startLaunch(session).then(
+      () => setAppName(session.displayName),
+      (error: unknown) => {
+        console.error('启动失败=====>', error);
+        setAppName(session.displayName);
+        setFailure(launchFailureMessage(error));
+      },
+    );
+  }, []);
+
+  return (
+    <div className="launch-page">
+      <img className="launch-background" src="assets/images/img_yd_bg.webp" alt="" draggable={false} />
+      {failure !== undefined && (
+        <p className="launch-failure" role="alert">
+          {failure}
+        </p>
+      )}
+      <div className="launch-band">
+        <img className="launch-icon" src="assets/images/ic_qd.webp" alt="" draggable={false} />
+        <span className="launch-name">{appName}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+// Handles that browser tests use to reach the running app. Built in only with VITE_E2E_HOOKS=on.
+import { AppSession } from '@/core/session/AppSession';
+import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
+
+const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete };
+
+export type E2eHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    __e2e?: E2eHooks;
+  }
+}
+
+export function installE2eHooks(): void {
+  if (import.meta.env.VITE_E2E_HOOKS === 'on') window.__e2e = hooks;
+}

@@ -1,0 +1,222 @@
+// The one app-wide session: what the whole app needs after start. `load` runs before the consent
+// gate and reads nothing that identifies the device; `loadPreferences` runs after consent.
+import type { AppDatabase } from '@/core/store/db';
+import { AppDatabaseBuilder } from '@/core/store/db';
+import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
+import { notifyUserListeners, userModel } from '@/core/store/models/userModel';
+import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
+import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
+import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
+import { getAndroidChannel, listenBridgeCalls, requestOaid, UM_OAID_KEY } from './bridgeChannel';
+import { buildSettings } from './buildSettings';
+import { channelConfigFor, type ChannelConfig } from './channelConfig';
+
+export const LAST_AGGREMENT_TIME_KEY = 'LAST_AGGREMENT_TIME';
+export const SCAN_USER_ID_KEY = 'SCAN_USER_ID';
+export const SCAN_USER_TOKEN_KEY = 'SCAN_USER_TOKEN';
+export const DRAVO_USER_ID_KEY = 'DRAVO_USER_ID';
+export const DRAVO_USER_TOKEN_KEY = 'DRAVO_USER_TOKEN';
+
+export const OAID_WAIT_STEP_MS = 200;
+export const OAID_WAIT_STEPS = 15;
+
+/** The platform facilities the session reads; tests hand in their own. */
+export interface SessionPlatform {
+  packageInfo(): Promise<PackageInfo>;
+  androidChannel(): Promise<string | undefined>;
+  preferences(): Promise<PreferenceStore>;
+  openDatabase(): Promise<AppDatabase>;
+  deviceId(): Promise<string>;
+  deviceInfo(): Promise<AndroidDeviceInfo>;
+  screenSize(): { width: number; height: number };
+  sleep(ms: number): Promise<void>;
+}
+
+export const defaultSessionPlatform: SessionPlatform = {
+  packageInfo: getPackageInfo,
+  androidChannel: getAndroidChannel,
+  preferences: getPreferenceStore,
+  openDatabase: () => AppDatabaseBuilder.create().build(),
+  deviceId: getDeviceId,
+  deviceInfo: getAndroidDeviceInfo,
+  screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+function unset(field: string): never {
+  throw new Error(`AppSession.${field} is read before AppSession.load`);
+}
+
+/** A stored millisecond count as a date; beyond what a date can hold it fails. */
+export function agreementTimeFrom(milliseconds: number): Date {
+  const time = new Date(milliseconds);
+  if (Number.isNaN(time.getTime())) {
+    throw new RangeError(`${LAST_AGGREMENT_TIME_KEY} ${milliseconds} is out of range`);
+  }
+  return time;
+}
+
+export class AppSession {
+  private static shared: AppSession | undefined;
+
+  static get instance(): AppSession {
+    AppSession.shared ??= new AppSession();
+    return AppSession.shared;
+  }
+
+  currentUser: UserInfo | undefined;
+  translationUser: UserInfo | undefined;
+  configUser: UserInfo | undefined;
+  private databaseValue: AppDatabase | undefined;
+  // Language entries: decoded by the language model, kept here between runs of the start-up.
+  originalLanguage: unknown;
+  translationLanguage: unknown;
+  translationHistory: string[] | undefined = [];
+  translationHistorySource: string[] | undefined = [];
+  originalFrequentLanguages: string[] | undefined = [];
+  translationFrequentLanguages: string[] | undefined = [];
+  private screenWidthValue: number | undefined;
+  private screenHeightValue: number | undefined;
+  private packageInfoValue: PackageInfo | undefined;
+  private channelValue: string | undefined;
+  private channelConfigValue: ChannelConfig | undefined;
+  deviceId: string | undefined;
+  private localInfoValue: LocalInfo | undefined;
+  private preferencesValue: PreferenceStore | undefined;
+  deviceInfo: AndroidDeviceInfo | undefined;
+  private lastAgreementTimeValue: Date | undefined;
+  oaid: unknown;
+
+  constructor(private readonly platform: SessionPlatform = defaultSessionPlatform) {}
+
+  get database(): AppDatabase {
+    return this.databaseValue ?? unset('database');
+  }
+  get screenWidth(): number {
+    return this.screenWidthValue ?? unset('screenWidth');
+  }
+  get screenHeight(): number {
+    return this.screenHeightValue ?? unset('screenHeight');
+  }
+  get packageInfo(): PackageInfo {
+    return this.packageInfoValue ?? unset('packageInfo');
+  }
+  get channel(): string {
+    return this.channelValue ?? unset('channel');
+  }
+  get channelConfig(): ChannelConfig {
+    return this.channelConfigValue ?? unset('channelConfig');
+  }
+  get localInfo(): LocalInfo {
+    return this.localInfoValue ?? unset('localInfo');
+  }
+  set localInfo(value: LocalInfo) {
+    this.localInfoValue = value;
+  }
+  get preferences(): PreferenceStore {
+    return this.preferencesValue ?? unset('preferences');
+  }
+  get lastAgreementTime(): Date {
+    return this.lastAgreementTimeValue ?? unset('lastAgreementTime');
+  }
+  /** The display name, once the channel is known (also when a later step of `load` failed). */
+  get displayName(): string | undefined {
+    return this.channelConfigValue?.appName;
+  }
+  /** Whether `load` has completed; pages shown before it (the launch page) read the defaults. */
+  get loaded(): boolean {
+    return this.localInfoValue !== undefined;
+  }
+
+  async load(): Promise<AppSession> {
+    this.packageInfoValue = await this.platform.packageInfo();
+    this.channelValue = (await this.platform.androidChannel()) ?? '';
+    this.applyChannelConfig();
+    const screen = this.platform.screenSize();
+    this.screenWidthValue = screen.width;
+    this.screenHeightValue = screen.height;
+    const preferences = await this.platform.preferences();
+    this.preferencesValue = preferences;
+    this.lastAgreementTimeValue = agreementTimeFrom((await preferences.getInt(LAST_AGGREMENT_TIME_KEY)) ?? 0);
+    const database = await this.platform.openDatabase();
+    this.databaseValue = database;
+
+    const users = await database.userDao.findAllUsers();
+    const scanUserId = await preferences.getInt(SCAN_USER_ID_KEY);
+    const scanUserToken = await preferences.getString(SCAN_USER_TOKEN_KEY);
+    const dravoUserId = await preferences.getInt(DRAVO_USER_ID_KEY);
+    const dravoUserToken = await preferences.getString(DRAVO_USER_TOKEN_KEY);
+    const [firstUser] = users;
+    if (firstUser) {
+      this.currentUser = firstUser;
+      this.translationUser = { user_id: scanUserId, token: scanUserToken };
+      this.configUser = { user_id: dravoUserId, token: dravoUserToken };
+    }
+
+    const [firstLocalInfo] = await database.userDao.findAllLocalInfo();
+    const uid = userModel.getState().currentUser?.user_id ?? -1;
+    this.localInfoValue = { ...(firstLocalInfo ?? { uid }), uid };
+    return this;
+  }
+
+  applyChannelConfig(): void {
+    this.channelConfigValue = channelConfigFor(this.channel, buildSettings);
+  }
+
+  async loadPreferences(): Promise<void> {
+    await this.waitForOaid();
+    this.deviceId = await this.platform.deviceId();
+    this.deviceInfo ??= await this.platform.deviceInfo();
+    await this.signIn();
+    this.startAccountRefresh();
+    this.startLocalConversionRecords();
+    void this.saveLocalInfo(this.localInfo).catch((error: unknown) => {
+      console.warn('保存隐私同意记录失败=====>', error);
+    });
+    await this.loadStartupConfiguration();
+    await this.readTranslationPreferences();
+    await this.restoreLanguages();
+  }
+
+  private async waitForOaid(): Promise<void> {
+    const stored = await this.preferences.getString(UM_OAID_KEY);
+    if (stored) {
+      this.oaid = stored;
+      return;
+    }
+    listenBridgeCalls(this);
+    void requestOaid().catch((error: unknown) => {
+      console.warn('getOaid=====>', error);
+    });
+    for (let waits = 0; waits < OAID_WAIT_STEPS && this.oaid == null; waits++) {
+      await this.platform.sleep(OAID_WAIT_STEP_MS);
+    }
+  }
+
+  // Sign-in with the stored user, or anonymously when there is none; the account services fill it.
+  private async signIn(): Promise<void> {}
+
+  // The account details refresh, started and not awaited; the account services fill it.
+  private startAccountRefresh(): void {}
+
+  // The local conversion records, started and not awaited; the conversion records fill it.
+  private startLocalConversionRecords(): void {}
+
+  // App settings (awaited) and contact configuration (not awaited); the configuration services fill it.
+  private async loadStartupConfiguration(): Promise<void> {}
+
+  // The stored translation languages and history; the language model fills it.
+  private async readTranslationPreferences(): Promise<void> {}
+
+  // Language state from the stored preferences, then both language lists; the language model fills it.
+  private async restoreLanguages(): Promise<void> {}
+
+  async saveLocalInfo(localInfo: LocalInfo): Promise<void> {
+    this.localInfoValue = localInfo;
+    const userDao = this.database.userDao;
+    const stored = await userDao.findLocalInfoByUid(localInfo.uid);
+    if (stored === undefined) await userDao.insertLocalInfo(localInfo);
+    else await userDao.updateLocalInfo(localInfo);
+    notifyUserListeners();
+  }
+}

@@ -1,0 +1,65 @@
+// The app's side of "AndroidBridgeChannel".
+import { AndroidBridgeChannel, type BridgeCall, type BridgeReply } from '@/platform/bridge';
+
+export const UM_OAID_KEY = 'UM_OAID';
+
+/** What an incoming bridge call may change: the session's OAID and its preference store. */
+export interface OaidHolder {
+  oaid: unknown;
+  readonly preferences: { setString(key: string, value: string): Promise<void> };
+}
+
+export function requestOaid(): Promise<void> {
+  return AndroidBridgeChannel.getOaid();
+}
+
+export async function getAndroidChannel(): Promise<string | undefined> {
+  const { channel } = await AndroidBridgeChannel.getAndroidChannel();
+  return typeof channel === 'string' ? channel : undefined;
+}
+
+export function initAnalyticsBridge(): Promise<void> {
+  return AndroidBridgeChannel.initUmeng();
+}
+
+export function registerAdSdk(appId: string): Promise<void> {
+  return AndroidBridgeChannel.registerTTAdSdk({ appId });
+}
+
+export function withdrawConsent(): Promise<void> {
+  return AndroidBridgeChannel.clearApplicationUserData();
+}
+
+let listening: Promise<unknown> | undefined;
+let answeringFor: OaidHolder | undefined;
+
+/** Installs the handler of calls from the native side; it stays installed for the whole run. */
+export function listenBridgeCalls(holder: OaidHolder): void {
+  answeringFor = holder;
+  listening ??= AndroidBridgeChannel.addListener('bridgeCall', (call) => {
+    if (answeringFor) void answerBridgeCall(answeringFor, call);
+  });
+}
+
+async function answerBridgeCall(holder: OaidHolder, call: BridgeCall): Promise<void> {
+  let reply: BridgeReply;
+  try {
+    reply = await onBridgeCall(holder, call);
+  } catch (error) {
+    console.warn('bridge call failed=====>', call.method, error);
+    return;
+  }
+  await AndroidBridgeChannel.completeBridgeCall({ callId: call.callId, ...reply });
+}
+
+export async function onBridgeCall(
+  holder: OaidHolder,
+  call: Pick<BridgeCall, 'method' | 'argument'>,
+): Promise<BridgeReply> {
+  if (call.method !== 'getOaidResult') return { status: 'notImplemented' };
+  holder.oaid = call.argument;
+  if (typeof call.argument === 'string' && call.argument !== '') {
+    await holder.preferences.setString(UM_OAID_KEY, call.argument);
+  }
+  return { status: 'success' };
+}

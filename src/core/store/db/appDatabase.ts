@@ -1,0 +1,119 @@
+// The app's database: opening with its version checks and callbacks, and the four DAOs over it.
+import { DatabaseVersionTooNewError } from './databaseErrors';
+import { FileDirDao, FileRecordDao, ScanInfoDao, UserDao } from './daos';
+import { openPlatformDriver } from './driverFactory';
+import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION, databasePathFor } from './schema';
+import { writeUserVersion, type SqlDriver, type SqlExecutor } from './sqlDriver';
+
+export const NO_MIGRATION_MESSAGE =
+  'There is no migration supplied to update the database to the current version. Aborting the migration.';
+
+export { databasePathFor } from './schema';
+
+export interface Migration {
+  readonly startVersion: number;
+  readonly endVersion: number;
+  migrate(db: SqlExecutor): Promise<void>;
+}
+
+export class AppDatabase {
+  readonly driver: SqlDriver;
+  readonly #migrations: readonly Migration[];
+  #userDao: UserDao | undefined;
+  #fileRecordDao: FileRecordDao | undefined;
+  #scanInfoDao: ScanInfoDao | undefined;
+  #fileDirDao: FileDirDao | undefined;
+
+  constructor(driver: SqlDriver, migrations: readonly Migration[] = []) {
+    this.driver = driver;
+    this.#migrations = migrations;
+  }
+
+  get userDao(): UserDao {
+    return (this.#userDao ??= new UserDao(this.driver));
+  }
+
+  get fileRecordDao(): FileRecordDao {
+    return (this.#fileRecordDao ??= new FileRecordDao(this.driver));
+  }
+
+  get scanInfoDao(): ScanInfoDao {
+    return (this.#scanInfoDao ??= new ScanInfoDao(this.driver));
+  }
+
+  get fileDirDao(): FileDirDao {
+    return (this.#fileDirDao ??= new FileDirDao(this.driver));
+  }
+
+  async onConfigure(db: SqlExecutor): Promise<void> {
+    await db.execute('PRAGMA foreign_keys = ON');
+  }
+
+  async onCreate(db: SqlExecutor): Promise<void> {
+    for (const statement of CREATE_TABLE_STATEMENTS) await db.execute(statement);
+  }
+
+  async onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    let version = oldVersion;
+    while (version < newVersion) {
+      // The longest step that does not overshoot, as a chain of migrations from old to new.
+      const step = this.#migrations
+        .filter((m) => m.startVersion === version && m.endVersion > version && m.endVersion <= newVersion)
+        .sort((a, b) => b.endVersion - a.endVersion)[0];
+      if (!step) throw new Error(NO_MIGRATION_MESSAGE);
+      await step.migrate(db);
+      version = step.endVersion;
+    }
+  }
+
+  async onOpen(_db: SqlExecutor): Promise<void> {}
+
+  close(): Promise<void> {
+    return this.driver.close();
+  }
+}
+
+export class AppDatabaseBuilder {
+  readonly name: string;
+  readonly migrations: readonly Migration[];
+
+  private constructor(name: string, migrations: readonly Migration[]) {
+    this.name = name;
+    this.migrations = migrations;
+  }
+
+  static create(name: string = DATABASE_NAME, migrations: readonly Migration[] = []): AppDatabaseBuilder {
+    return new AppDatabaseBuilder(name, migrations);
+  }
+
+  async build(): Promise<AppDatabase> {
+    return this.buildWith(await openPlatformDriver(databasePathFor(this.name)));
+  }
+
+  // Opens the database over a driver the caller already has (the in-memory one of the tests).
+  async buildWith(driver: SqlDriver): Promise<AppDatabase> {
+    const database = new AppDatabase(driver, this.migrations);
+    try {
+      await openWithVersion(database, DATABASE_VERSION);
+    } catch (error) {
+      await driver.close().catch((closeError: unknown) => console.warn('DatabaseCloseFailed', closeError));
+      throw error;
+    }
+    return database;
+  }
+}
+
+async function openWithVersion(database: AppDatabase, version: number): Promise<void> {
+  const driver = database.driver;
+  await database.onConfigure(driver);
+  const stored = await driver.getUserVersion();
+  if (stored > version) throw new DatabaseVersionTooNewError(stored, version);
+  if (stored < version) {
+    await driver.transaction(async (tx) => {
+      if (stored === 0) await database.onCreate(tx);
+      else await database.onUpgrade(tx, stored, version);
+      await writeUserVersion(tx, version);
+    });
+  }
+  await database.onOpen(driver);
+}

@@ -1,0 +1,104 @@
+// The browser's driver: talks to the SQLite worker, which keeps the database as a file in OPFS.
+import { DatabaseLockedError } from './databaseErrors';
+import {
+  createSerialDriver,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+} from './sqlDriver';
+import type { WorkerRequestBody, WorkerResponse } from './workerProtocol';
+
+interface Pending {
+  resolve(rows: SqlRow[]): void;
+  reject(error: Error): void;
+}
+
+class WorkerClient {
+  readonly #worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+
+  constructor() {
+    this.#worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.#settle(event.data);
+    this.#worker.onerror = (event) => {
+      event.preventDefault();
+      this.#failAll(new Error(`SQLite worker failed: ${event.message || 'could not be started'}`));
+    };
+  }
+
+  request(body: WorkerRequestBody): Promise<SqlRow[]> {
+    const id = this.#nextId++;
+    return new Promise<SqlRow[]>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ ...body, id });
+    });
+  }
+
+  terminate(): void {
+    this.#worker.terminate();
+    this.#failAll(new Error('The SQLite worker was stopped.'));
+  }
+
+  #settle(response: WorkerResponse): void {
+    const pending = this.#pending.get(response.id);
+    if (!pending) return;
+    this.#pending.delete(response.id);
+    if (response.ok) pending.resolve(response.rows);
+    else pending.reject(toError(response.error));
+  }
+
+  #failAll(error: Error): void {
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+  }
+}
+
+function toError(error: Extract<WorkerResponse, { ok: false }>['error']): Error {
+  if (error.kind === 'locked') return new DatabaseLockedError();
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}
+
+export async function openBrowserDriver(path: string): Promise<SqlDriver> {
+  const client = new WorkerClient();
+  try {
+    await client.request({ kind: 'open', path });
+  } catch (error) {
+    client.terminate();
+    throw error;
+  }
+  const run = async (sql: string, params: readonly SqlValue[] = []): Promise<void> => {
+    await client.request({ kind: 'execute', sql, params: [...params] });
+  };
+  const connection: SqlConnection = {
+    execute: run,
+    query: (sql, params = []) => client.request({ kind: 'query', sql, params: [...params] }),
+    begin: () => run('BEGIN'),
+    commit: () => run('COMMIT'),
+    rollback: () => run('ROLLBACK'),
+    close: async () => {
+      try {
+        await client.request({ kind: 'close' });
+      } finally {
+        client.terminate();
+      }
+    },
+    wipe: () => wipeWith(client),
+  };
+  return createSerialDriver(connection);
+}
+
+// Removes the stored database when no driver of this page has it open.
+export function wipeBrowserStorage(): Promise<void> {
+  return wipeWith(new WorkerClient());
+}
+
+async function wipeWith(client: WorkerClient): Promise<void> {
+  try {
+    await client.request({ kind: 'wipe' });
+  } finally {
+    client.terminate();
+  }
+}

@@ -1,0 +1,169 @@
+// The data-access objects: every statement the app runs against its records.
+import type { CompressFile, FileDirData, FileHistory, LocalInfo, ScanInfo, UserInfo } from './entities';
+import {
+  compressFileTable,
+  fileDirDataTable,
+  fileHistoryTable,
+  localInfoTable,
+  scanInfoTable,
+  userInfoTable,
+  type TableMapping,
+} from './rowMapping';
+import type { SqlExecutor, SqlValue } from './sqlDriver';
+
+// A DAO and the record type its shared insert, update and delete apply to.
+export interface Dao<T> {
+  readonly db: SqlExecutor;
+  readonly table: TableMapping<T>;
+}
+
+export function daoInsert<T>(dao: Dao<T>, entity: T): Promise<void> {
+  return insertRow(dao.db, dao.table, entity);
+}
+
+export function daoUpdate<T>(dao: Dao<T>, entity: T): Promise<void> {
+  return updateRow(dao.db, dao.table, entity);
+}
+
+export function daoDelete<T>(dao: Dao<T>, entity: T): Promise<void> {
+  return deleteRow(dao.db, dao.table, entity);
+}
+
+export class UserDao implements Dao<UserInfo> {
+  readonly table = userInfoTable;
+  constructor(readonly db: SqlExecutor) {}
+
+  findAllUsers(): Promise<UserInfo[]> {
+    return selectAll(this.db, userInfoTable, 'SELECT * FROM UserInfo');
+  }
+
+  findUserById(userId: number): Promise<UserInfo | undefined> {
+    return selectOne(this.db, userInfoTable, 'SELECT * FROM UserInfo WHERE user_id = ?1', [userId]);
+  }
+
+  findAllLocalInfo(): Promise<LocalInfo[]> {
+    return selectAll(this.db, localInfoTable, 'SELECT * FROM LocalInfo');
+  }
+
+  findLocalInfoByUid(uid: number): Promise<LocalInfo | undefined> {
+    return selectOne(this.db, localInfoTable, 'SELECT * FROM LocalInfo WHERE uid = ?1', [uid]);
+  }
+
+  updateUser(user: UserInfo): Promise<void> {
+    return updateRow(this.db, userInfoTable, user);
+  }
+
+  deleteUser(user: UserInfo): Promise<void> {
+    return deleteRow(this.db, userInfoTable, user);
+  }
+
+  insertLocalInfo(info: LocalInfo): Promise<void> {
+    return insertRow(this.db, localInfoTable, info);
+  }
+
+  updateLocalInfo(info: LocalInfo): Promise<void> {
+    return updateRow(this.db, localInfoTable, info);
+  }
+}
+
+export class FileRecordDao implements Dao<FileHistory> {
+  readonly table = fileHistoryTable;
+  constructor(readonly db: SqlExecutor) {}
+
+  findCompressFilesByCompress(compress: boolean): Promise<CompressFile[]> {
+    return selectAll(this.db, compressFileTable, 'SELECT * FROM CompressFile WHERE compress = ?1', [
+      compress ? 1 : 0,
+    ]);
+  }
+
+  findAllFileHistory(): Promise<FileHistory[]> {
+    return selectAll(this.db, fileHistoryTable, 'SELECT * FROM FileHistory');
+  }
+}
+
+export class ScanInfoDao implements Dao<ScanInfo> {
+  readonly table = scanInfoTable;
+  constructor(readonly db: SqlExecutor) {}
+
+  findByFileDirId(fileDirId: number): Promise<ScanInfo[]> {
+    return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo WHERE fileDirId = ?1', [fileDirId]);
+  }
+
+  findByType(type: string): Promise<ScanInfo[]> {
+    return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo WHERE type = ?1', [type]);
+  }
+
+  findAll(): Promise<ScanInfo[]> {
+    return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo');
+  }
+}
+
+export class FileDirDao implements Dao<FileDirData> {
+  readonly table = fileDirDataTable;
+  constructor(readonly db: SqlExecutor) {}
+
+  findAll(): Promise<FileDirData[]> {
+    return selectAll(this.db, fileDirDataTable, 'SELECT * FROM FileDirData');
+  }
+}
+
+async function selectAll<T>(
+  db: SqlExecutor,
+  table: TableMapping<T>,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T[]> {
+  const rows = await db.query(sql, params);
+  return rows.map((row) => table.fromRow(row));
+}
+
+async function selectOne<T>(
+  db: SqlExecutor,
+  table: TableMapping<T>,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<T | undefined> {
+  const [row] = await db.query(sql, params);
+  return row === undefined ? undefined : table.fromRow(row);
+}
+
+// Write statements are built once per table from its fixed table and column names; values are always bound.
+interface WriteStatements {
+  insert: string;
+  update: string;
+  delete: string;
+}
+
+const writeStatements = new Map<TableMapping<unknown>, WriteStatements>();
+
+function statementsFor<T>(table: TableMapping<T>): WriteStatements {
+  const cached = writeStatements.get(table as TableMapping<unknown>);
+  if (cached) return cached;
+  const quoted = table.columns.map((column) => `\`${column}\``);
+  const placeholders = quoted.map((_, index) => `?${index + 1}`);
+  const statements: WriteStatements = {
+    insert: `INSERT OR ABORT INTO \`${table.table}\` (${quoted.join(',')}) VALUES (${placeholders.join(',')})`,
+    update:
+      `UPDATE OR ABORT \`${table.table}\` SET ${quoted.map((column, index) => `${column} = ${placeholders[index]}`).join(',')}` +
+      ` WHERE \`${table.key}\` = ?${quoted.length + 1}`,
+    delete: `DELETE FROM \`${table.table}\` WHERE \`${table.key}\` = ?1`,
+  };
+  writeStatements.set(table as TableMapping<unknown>, statements);
+  return statements;
+}
+
+function keyValue<T>(table: TableMapping<T>, entity: T): SqlValue {
+  return table.toValues(entity)[table.columns.indexOf(table.key)] ?? null;
+}
+
+function insertRow<T>(db: SqlExecutor, table: TableMapping<T>, entity: T): Promise<void> {
+  return db.execute(statementsFor(table).insert, table.toValues(entity));
+}
+
+function updateRow<T>(db: SqlExecutor, table: TableMapping<T>, entity: T): Promise<void> {
+  return db.execute(statementsFor(table).update, [...table.toValues(entity), keyValue(table, entity)]);
+}
+
+function deleteRow<T>(db: SqlExecutor, table: TableMapping<T>, entity: T): Promise<void> {
+  return db.execute(statementsFor(table).delete, [keyValue(table, entity)]);
+}

@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from '@/app/AppRoot';
+import { installE2eHooks } from '@/app/e2eHooks';
+import { makeStatusBarTransparent } from '@/platform/appShell';
+
+export function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+  void makeStatusBarTransparent().catch((error: unknown) => console.warn('状态栏设置失败=====>', error));
+  installE2eHooks();
+}
+
+main();

@@ -1,0 +1,40 @@
+// The app's shell on the platform: the system back key, quitting, and the status bar.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+
+export const APP_EXIT_EVENT = 'app-exit';
+
+/**
+ * Calls `handler` for each press of the system back key. On the web the browser's back
+ * button plays that key: a guard history entry is kept so that back never leaves the app.
+ */
+export function onSystemBack(handler: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const listener = App.addListener('backButton', () => handler());
+    return () => void listener.then((handle) => handle.remove());
+  }
+  const guard = { appBackGuard: true };
+  history.pushState(guard, '');
+  const onPopState = () => {
+    history.pushState(guard, '');
+    handler();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+/** Closes the app: the activity finishes on Android; on the web the root shows a closed screen. */
+export async function exitApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await App.exitApp();
+    return;
+  }
+  window.dispatchEvent(new Event(APP_EXIT_EVENT));
+}
+
+export async function makeStatusBarTransparent(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setOverlaysWebView({ overlay: true });
+  await StatusBar.setBackgroundColor({ color: '#00000000' });
+}

@@ -1,0 +1,25 @@
+// "AndroidBridgeChannel": the app's own Android code. Calls go out as plugin methods; calls from
+// the native side come in as "bridgeCall" events and are answered with `completeBridgeCall`.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+export interface BridgeCall {
+  callId: string;
+  method: string;
+  argument?: unknown;
+}
+
+export type BridgeReply = { status: 'success'; value?: unknown } | { status: 'notImplemented' };
+
+export interface AndroidBridgeChannelPlugin {
+  getOaid(): Promise<void>;
+  getAndroidChannel(): Promise<{ channel?: string | null }>;
+  initUmeng(): Promise<void>;
+  registerTTAdSdk(options: { appId: string }): Promise<void>;
+  clearApplicationUserData(): Promise<void>;
+  completeBridgeCall(options: { callId: string } & BridgeReply): Promise<void>;
+  addListener(eventName: 'bridgeCall', listener: (call: BridgeCall) => void): Promise<PluginListenerHandle>;
+}
+
+export const AndroidBridgeChannel = registerPlugin<AndroidBridgeChannelPlugin>('AndroidBridgeChannel', {
+  web: () => import('./bridge.web').then((module) => new module.AndroidBridgeChannelWeb()),
+});
