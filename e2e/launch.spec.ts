@@ -57,3 +57,31 @@ test('rows written through the data-access objects survive a reload', async ({ p
   expect(stored.scans).toMatchObject([{ id: 1, name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000 }]);
   expect(stored.localInfo).toEqual({ uid: -1, readAggrement: true });
 });
+
+test('clearing the app data wipes database and preferences, keeps the OAID, and restarts', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__e2e?.session.loaded === true);
+  const before = await page.evaluate(async () => {
+    const { session, daoInsert } = window.__e2e!;
+    await daoInsert(session.database.fileDirDao, { fileName: '旧文件夹' });
+    await session.preferences.setInt('LAST_AGGREMENT_TIME', 1700000000000);
+    await session.loadPreferences();
+    return session.oaid;
+  });
+  expect(typeof before).toBe('string');
+
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => void window.__e2e!.withdrawConsent())]);
+  await page.waitForFunction(() => window.__e2e?.session.loaded === true);
+
+  const after = await page.evaluate(async () => {
+    const { session } = window.__e2e!;
+    return {
+      folders: await session.database.fileDirDao.findAll(),
+      agreementTime: session.lastAgreementTime.getTime(),
+      storedOaid: await session.preferences.getString('UM_OAID'),
+    };
+  });
+  expect(after).toEqual({ folders: [], agreementTime: 0, storedOaid: undefined });
+  await page.evaluate(() => window.__e2e!.session.loadPreferences());
+  expect(await page.evaluate(() => window.__e2e!.session.oaid)).toBe(before);
+});

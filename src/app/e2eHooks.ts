@@ -1,8 +1,9 @@
 // Handles that browser tests use to reach the running app. Built in only with VITE_E2E_HOOKS=on.
 import { AppSession } from '@/core/session/AppSession';
+import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 
-const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete };
+const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete, withdrawConsent };
 
 export type E2eHooks = typeof hooks;
 

@@ -1,9 +1,10 @@
 // The one app-wide session: what the whole app needs after start. `load` runs before the consent
 // gate and reads nothing that identifies the device; `loadPreferences` runs after consent.
 import type { AppDatabase } from '@/core/store/db';
-import { AppDatabaseBuilder } from '@/core/store/db';
+import { AppDatabaseBuilder, wipeDatabaseStorage } from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
 import { notifyUserListeners, userModel } from '@/core/store/models/userModel';
+import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
@@ -36,7 +37,10 @@ export const defaultSessionPlatform: SessionPlatform = {
   packageInfo: getPackageInfo,
   androidChannel: getAndroidChannel,
   preferences: getPreferenceStore,
-  openDatabase: () => AppDatabaseBuilder.create().build(),
+  openDatabase: () => {
+    registerAppDataWiper(wipeDatabaseStorage);
+    return AppDatabaseBuilder.create().build();
+  },
   deviceId: getDeviceId,
   deviceInfo: getAndroidDeviceInfo,
   screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
