@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { LaunchPage } from '@/app/LaunchPage';
-import { handleSystemBack, Navigator } from '@/app/navigation';
-import { ROUTE_TABLE } from '@/app/navigation/routes';
+import { handleSystemBack, Navigator } from '@/core/ui/navigation';
+import { ROUTE_TABLE } from '@/app/routes';
 import { applyDesignUnits } from '@/core/ui/design';
 import { ToastHost } from '@/core/ui/ToastHost';
 import { APP_EXIT_EVENT, exitApp, onSystemBack } from '@/platform/appShell';

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
-import type { BackBlocker } from '@/app/navigation/stackTypes';
-import type { RouteSettings } from '@/app/navigation/routeTable';
+import type { BackBlocker } from '@/core/ui/navigation/stackTypes';
+import type { RouteSettings } from '@/core/ui/navigation/routeTable';
 
 export interface RouteInfo {
   readonly settings: RouteSettings;

@@ -8,7 +8,7 @@ import {
   NavigationError,
   type PageRoute,
   type RouteSettings,
-} from '@/app/navigation/routeTable';
+} from '@/core/ui/navigation/routeTable';
 import {
   isLiveEntry,
   POPUP_TRANSITION_MS,
@@ -25,7 +25,7 @@ import {
   type PopupOptions,
   type PopupRender,
   type StackEntry,
-} from '@/app/navigation/stackTypes';
+} from '@/core/ui/navigation/stackTypes';
 
 export class NavigatorController implements NavigatorHandle {
   private config: NavigatorConfig;

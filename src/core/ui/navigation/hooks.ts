@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef } from 'react';
-import { EntryContext, type EntryContextValue, type RouteInfo } from '@/app/navigation/entryContext';
+import { EntryContext, type EntryContextValue, type RouteInfo } from '@/core/ui/navigation/entryContext';
 
 function useEntry(hook: string): EntryContextValue {
   const entry = useContext(EntryContext);

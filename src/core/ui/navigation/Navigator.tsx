@@ -10,11 +10,11 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
-import { EntryContext, type EntryContextValue } from '@/app/navigation/entryContext';
-import { navigatorKey } from '@/app/navigation/navigation';
-import { NavigatorController } from '@/app/navigation/navigatorController';
-import { isLiveEntry, transitionMsOf, type BackBlocker, type StackEntry } from '@/app/navigation/stackTypes';
-import type { RouteTable } from '@/app/navigation/routeTable';
+import { EntryContext, type EntryContextValue } from '@/core/ui/navigation/entryContext';
+import { navigatorKey } from '@/core/ui/navigation/navigation';
+import { NavigatorController } from '@/core/ui/navigation/navigatorController';
+import { isLiveEntry, transitionMsOf, type BackBlocker, type StackEntry } from '@/core/ui/navigation/stackTypes';
+import type { RouteTable } from '@/core/ui/navigation/routeTable';
 
 export interface NavigatorProps {
   readonly routeTable: RouteTable;

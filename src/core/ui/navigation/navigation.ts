@@ -6,7 +6,7 @@ import type {
   PopupHandle,
   PopupOptions,
   PopupRender,
-} from '@/app/navigation/stackTypes';
+} from '@/core/ui/navigation/stackTypes';
 
 /** Set by the mounted <Navigator>; null before it mounts and after it unmounts. */
 export const navigatorKey: { current: NavigatorHandle | null } = { current: null };

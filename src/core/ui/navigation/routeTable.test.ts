@@ -11,7 +11,7 @@ import {
   requireText,
   RouteArgumentError,
   type RouteTable,
-} from '@/app/navigation/routeTable';
+} from '@/core/ui/navigation/routeTable';
 
 describe('generateRoute', () => {
   const table: RouteTable = [

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBackBlocker, useRoute } from '@/app/navigation/hooks';
+import { useBackBlocker, useRoute } from '@/core/ui/navigation/hooks';
 import {
   closePage,
   closePopup,
@@ -11,9 +11,9 @@ import {
   openPageOverMain,
   openPopup,
   replacePage,
-} from '@/app/navigation/navigation';
-import { Navigator } from '@/app/navigation/Navigator';
-import { POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS, type PopupOptions } from '@/app/navigation/stackTypes';
+} from '@/core/ui/navigation/navigation';
+import { Navigator } from '@/core/ui/navigation/Navigator';
+import { POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS, type PopupOptions } from '@/core/ui/navigation/stackTypes';
 import {
   MAIN_PAGE_ROUTE,
   NavigationError,
@@ -22,7 +22,7 @@ import {
   requireMap,
   requireText,
   type RouteTable,
-} from '@/app/navigation/routeTable';
+} from '@/core/ui/navigation/routeTable';
 
 function CounterPage({ label }: { label: string }) {
   const [count, setCount] = useState(0);
