@@ -282,6 +282,25 @@ describe('main host accounts', () => {
     expect(logged).not.toContain(token.access_token);
   });
 
+  it('keeps conversion records per user that can be renamed and deleted', async () => {
+    const user = await loginSkip();
+    const list = async () =>
+      (await call('main', '/api/qv/pdfLog', mainForm(user, { type: 'file2pdf' }))).data as Json[];
+    const records = await list();
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records)
+      expect(Object.keys(record)).toEqual(['log_id', 'type', 'filename', 'result', 'created_at']);
+    const logId = records[0].log_id;
+
+    expect(
+      (await call('main', '/api/qv/rename', mainForm(user, { log_id: logId, new_name: '新名字.docx' }))).code,
+    ).toBe(10000);
+    expect((await list()).find((record) => record.log_id === logId)?.filename).toBe('新名字.docx');
+    expect((await call('main', '/api/qv/delLog', mainForm(user, { log_id: logId }))).code).toBe(10000);
+    expect((await list()).some((record) => record.log_id === logId)).toBe(false);
+    expect((await call('main', '/api/qv/delLog', mainForm(user, { log_id: logId }))).code).toBe(9100);
+  });
+
   it.each([
     ['a wrong secret', { secret: 'x'.repeat(32) }, 40125],
     ['a wrong app id', { appid: 'wx0000' }, 40013],
