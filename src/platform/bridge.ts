@@ -20,6 +20,9 @@ export interface AndroidBridgeChannelPlugin {
   addListener(eventName: 'bridgeCall', listener: (call: BridgeCall) => void): Promise<PluginListenerHandle>;
 }
 
+// One web instance: calls made before it has loaded would otherwise each get their own.
+let web: Promise<AndroidBridgeChannelPlugin> | undefined;
+
 export const AndroidBridgeChannel = registerPlugin<AndroidBridgeChannelPlugin>('AndroidBridgeChannel', {
-  web: () => import('./bridge.web').then((module) => new module.AndroidBridgeChannelWeb()),
+  web: () => (web ??= import('./bridge.web').then((module) => new module.AndroidBridgeChannelWeb())),
 });

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Standin } from '../../../standin/server';
+import { startTestStandin } from '@/test/standin';
 import { daoInsert, type AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
+import { appConfigModel } from '@/core/store/models/appConfigModel';
 import { userModel } from '@/core/store/models/userModel';
-import { AndroidBridgeChannel } from '@/platform/bridge';
 import { getPreferenceStore } from '@/platform/preferences';
 import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
 import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
@@ -10,9 +12,11 @@ import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
 interface Setup {
   channel?: string;
   database?: AppDatabase;
+  sleep?: (ms: number) => Promise<void>;
 }
 
-async function sessionWith({ channel, database }: Setup = {}) {
+/** A session of its own, made the app-wide one so the services it calls read it. */
+async function sessionWith({ channel, database, sleep }: Setup = {}) {
   const db = database ?? (await openMemoryDatabase());
   const platform: SessionPlatform = {
     ...defaultSessionPlatform,
@@ -20,9 +24,23 @@ async function sessionWith({ channel, database }: Setup = {}) {
     openDatabase: () => Promise.resolve(db),
     deviceId: () => Promise.resolve('device-1'),
     deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
+    sleep: sleep ?? defaultSessionPlatform.sleep,
   };
-  return { session: new AppSession(platform), db };
+  const session = new AppSession(platform);
+  AppSession.replaceInstance(session);
+  return { session, db };
 }
+
+let standin: Standin;
+let stubStandinHosts: () => void;
+
+beforeAll(async () => {
+  ({ standin, stubHosts: stubStandinHosts } = await startTestStandin());
+});
+
+afterAll(async () => {
+  await standin.stop();
+});
 
 async function setPreference(key: string, value: string) {
   await (await getPreferenceStore()).setString(key, value);
@@ -30,6 +48,7 @@ async function setPreference(key: string, value: string) {
 
 beforeEach(() => {
   localStorage.clear();
+  userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
 });
 
 describe('AppSession.load', () => {
@@ -121,83 +140,92 @@ describe('AppSession.saveLocalInfo', () => {
   });
 });
 
-describe('AppSession.loadPreferences OAID wait', () => {
-  beforeEach(async () => {
-    // Load the web bridge before the clock is faked, so its first call schedules on the fake clock.
-    await AndroidBridgeChannel.getAndroidChannel();
-    vi.useFakeTimers();
-  });
+describe('AppSession.loadPreferences', () => {
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllEnvs();
+    stubStandinHosts();
   });
 
-  function startLoadPreferences(session: AppSession) {
-    let done = false;
-    const finished = session.loadPreferences().then(() => {
-      done = true;
-    });
-    return { finished, isDone: () => done };
+  function countingSleep(onSleep?: (count: number) => Promise<void> | void) {
+    const sleeps: number[] = [];
+    const sleep = async (ms: number) => {
+      sleeps.push(ms);
+      await onSleep?.(sleeps.length);
+    };
+    return { sleeps, sleep };
   }
 
   it('gives up after 15 waits of 200 ms when no OAID arrives', async () => {
     vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const { session } = await sessionWith();
+    const { sleeps, sleep } = countingSleep();
+    const { session } = await sessionWith({ sleep });
     await session.load();
-    const run = startLoadPreferences(session);
-
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(run.isDone()).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
-    await run.finished;
+    await session.loadPreferences();
+    expect(sleeps).toEqual(Array<number>(15).fill(200));
     expect(session.oaid).toBeUndefined();
     expect(session.deviceId).toBe('device-1');
     expect(session.deviceInfo).toEqual({ brand: 'HONOR', model: 'ALN-AL00', release: '14' });
   });
 
-  it('ends early on an empty OAID and stores nothing', async () => {
+  it('ends the wait early on an empty OAID and stores nothing', async () => {
     vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const { session } = await sessionWith();
+    const { sleeps, sleep } = countingSleep(async (count) => {
+      if (count === 2) await onBridgeCall(AppSession.instance, { method: 'getOaidResult', argument: '' });
+    });
+    const { session } = await sessionWith({ sleep });
     await session.load();
-    const run = startLoadPreferences(session);
-
-    await vi.advanceTimersByTimeAsync(500);
-    await onBridgeCall(session, { method: 'getOaidResult', argument: '' });
-    await vi.advanceTimersByTimeAsync(200);
-    await run.finished;
-
+    await session.loadPreferences();
+    expect(sleeps).toHaveLength(2);
     expect(session.oaid).toBe('');
     expect(await session.preferences.getString(UM_OAID_KEY)).toBeUndefined();
-  });
-
-  it('takes the OAID the bridge delivers, stores it, and does not wait for it on a second run', async () => {
-    const { session } = await sessionWith();
-    await session.load();
-    const first = startLoadPreferences(session);
-    await vi.advanceTimersByTimeAsync(1000);
-    await first.finished;
-
-    const oaid = session.oaid;
-    expect(typeof oaid).toBe('string');
-    expect(await session.preferences.getString(UM_OAID_KEY)).toBe(oaid);
-
-    const second = startLoadPreferences(session);
-    await vi.advanceTimersByTimeAsync(0);
-    await second.finished;
-    expect(second.isDone()).toBe(true);
-    expect(session.oaid).toBe(oaid);
   });
 
   it('treats a stored empty OAID as absent', async () => {
     vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
     await setPreference(UM_OAID_KEY, '');
-    const { session } = await sessionWith();
+    const { sleeps, sleep } = countingSleep();
+    const { session } = await sessionWith({ sleep });
     await session.load();
-    const run = startLoadPreferences(session);
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(run.isDone()).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
-    await run.finished;
+    await session.loadPreferences();
+    expect(sleeps).toHaveLength(15);
+  });
+
+  it('takes the OAID the bridge delivers and does not wait for it on a second run', async () => {
+    const { sleeps, sleep } = countingSleep((_count) => new Promise((resolve) => setTimeout(resolve, 200)));
+    const { session } = await sessionWith({ sleep });
+    await session.load();
+    await session.loadPreferences();
+    const oaid = session.oaid;
+    expect(typeof oaid).toBe('string');
+    expect(await session.preferences.getString(UM_OAID_KEY)).toBe(oaid);
+    expect(sleeps.length).toBeLessThan(15);
+
+    const waitsOfFirstRun = sleeps.length;
+    await session.loadPreferences();
+    expect(sleeps).toHaveLength(waitsOfFirstRun);
+    expect(session.oaid).toBe(oaid);
+  });
+
+  it('signs a first start in anonymously on all three servers and keeps the users', async () => {
+    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
+    const { session, db } = await sessionWith({ sleep: () => Promise.resolve() });
+    await session.load();
+    await session.saveLocalInfo({ uid: -1, readAggrement: true });
+    await session.loadPreferences();
+
+    const { currentUser, translationUser, configUser } = userModel.getState();
+    expect(currentUser?.login_type).toBe('skip');
+    expect(typeof currentUser?.user_id).toBe('number');
+    expect(typeof currentUser?.token).toBe('string');
+    expect(session.currentUser).toEqual(currentUser);
+    expect(await db.userDao.findAllUsers()).toEqual([currentUser]);
+    expect(typeof translationUser?.user_id).toBe('number');
+    expect(typeof configUser?.user_id).toBe('number');
+    await vi.waitFor(async () => {
+      expect(await session.preferences.getInt('SCAN_USER_ID')).toBe(translationUser?.user_id);
+      expect(await session.preferences.getString('DRAVO_USER_TOKEN')).toBe(configUser?.token);
+    });
+    expect(typeof appConfigModel.getState().appSettings?.F_BeianCode).toBe('string');
   });
 });
 

@@ -1,9 +1,22 @@
 // The one app-wide session: what the whole app needs after start. `load` runs before the consent
 // gate and reads nothing that identifies the device; `loadPreferences` runs after consent.
 import type { AppDatabase } from '@/core/store/db';
-import { AppDatabaseBuilder, wipeDatabaseStorage } from '@/core/store/db';
+import { AppDatabaseBuilder, daoInsert, wipeDatabaseStorage } from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import { notifyUserListeners, userModel } from '@/core/store/models/userModel';
+import { AppConfigModel } from '@/core/store/models/appConfigModel';
+import { loadLocalConversionRecords } from '@/core/store/models/conversionRecordsModel';
+import {
+  LanguageModel,
+  languageEntryFromJsonText,
+  TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY,
+  TEXT_LANGUAGE_ORIGINAL_KEY,
+  TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+  TEXT_LANGUAGE_TRANSLATION_KEY,
+  TEXT_TRANSLATION_HISTORY_KEY,
+  TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
+  type LanguageEntry,
+} from '@/core/store/models/languageModel';
+import { notifyUserListeners, UserModel, userModel } from '@/core/store/models/userModel';
 import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
@@ -68,13 +81,17 @@ export class AppSession {
     return AppSession.shared;
   }
 
+  /** Makes `session` the app-wide one: tests run the app's services against a session of their own. */
+  static replaceInstance(session: AppSession): void {
+    AppSession.shared = session;
+  }
+
   currentUser: UserInfo | undefined;
   translationUser: UserInfo | undefined;
   configUser: UserInfo | undefined;
   private databaseValue: AppDatabase | undefined;
-  // Language entries: decoded by the language model, kept here between runs of the start-up.
-  originalLanguage: unknown;
-  translationLanguage: unknown;
+  originalLanguage: LanguageEntry | undefined;
+  translationLanguage: LanguageEntry | undefined;
   translationHistory: string[] | undefined = [];
   translationHistorySource: string[] | undefined = [];
   originalFrequentLanguages: string[] | undefined = [];
@@ -171,13 +188,18 @@ export class AppSession {
     await this.waitForOaid();
     this.deviceId = await this.platform.deviceId();
     this.deviceInfo ??= await this.platform.deviceInfo();
-    await this.signIn();
-    this.startAccountRefresh();
-    this.startLocalConversionRecords();
+    await UserModel.refreshLogin(this.currentUser);
+    void UserModel.refreshAccount().catch((error: unknown) => console.warn('获取账户信息失败=====>', error));
+    void loadLocalConversionRecords(this).catch((error: unknown) =>
+      console.warn('读取转换记录失败=====>', error),
+    );
     void this.saveLocalInfo(this.localInfo).catch((error: unknown) => {
       console.warn('保存隐私同意记录失败=====>', error);
     });
-    await this.loadStartupConfiguration();
+    await AppConfigModel.loadAppSettings();
+    void AppConfigModel.loadContactConfig().catch((error: unknown) =>
+      console.warn('获取常用配置信息失败=====>', error),
+    );
     await this.readTranslationPreferences();
     await this.restoreLanguages();
   }
@@ -197,23 +219,65 @@ export class AppSession {
     }
   }
 
-  // Sign-in with the stored user, or anonymously when there is none; the account services fill it.
-  private async signIn(): Promise<void> {}
+  /** Stored translation languages and history; a stored language that is not JSON of an entry fails. */
+  private async readTranslationPreferences(): Promise<void> {
+    const preferences = this.preferences;
+    const original = await preferences.getString(TEXT_LANGUAGE_ORIGINAL_KEY);
+    if (original) this.originalLanguage = languageEntryFromJsonText(original);
+    const translation = await preferences.getString(TEXT_LANGUAGE_TRANSLATION_KEY);
+    if (translation) this.translationLanguage = languageEntryFromJsonText(translation);
+    this.translationHistory = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_KEY);
+    this.translationHistorySource = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY);
+    this.originalFrequentLanguages = await preferences.getStringList(TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY);
+    this.translationFrequentLanguages = await preferences.getStringList(
+      TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+    );
+  }
 
-  // The account details refresh, started and not awaited; the account services fill it.
-  private startAccountRefresh(): void {}
+  private async restoreLanguages(): Promise<void> {
+    await LanguageModel.restoreLanguageState(
+      this.originalLanguage,
+      this.translationLanguage,
+      this.translationHistory,
+      this.translationHistorySource,
+      this.originalFrequentLanguages,
+      this.translationFrequentLanguages,
+    );
+    await LanguageModel.loadLanguages();
+    await LanguageModel.loadPicTransLanguages();
+  }
 
-  // The local conversion records, started and not awaited; the conversion records fill it.
-  private startLocalConversionRecords(): void {}
+  /** Keeps the one signed-in user: the table never holds more than the current one. */
+  async saveUser(user: UserInfo | undefined): Promise<void> {
+    const userId = user?.user_id;
+    if (user === undefined || userId === undefined) return;
+    const userDao = this.database.userDao;
+    if (this.currentUser) await userDao.deleteUser(this.currentUser);
+    this.currentUser = user;
+    if ((await userDao.findUserById(userId)) === undefined) await daoInsert(userDao, user);
+    else await userDao.updateUser(user);
+  }
 
-  // App settings (awaited) and contact configuration (not awaited); the configuration services fill it.
-  private async loadStartupConfiguration(): Promise<void> {}
+  saveTranslationUser(user: UserInfo | undefined): void {
+    this.translationUser = user;
+    if (user) this.storeServerUser(user, SCAN_USER_ID_KEY, SCAN_USER_TOKEN_KEY);
+  }
 
-  // The stored translation languages and history; the language model fills it.
-  private async readTranslationPreferences(): Promise<void> {}
+  saveConfigUser(user: UserInfo | undefined): void {
+    this.configUser = user;
+    if (user) this.storeServerUser(user, DRAVO_USER_ID_KEY, DRAVO_USER_TOKEN_KEY);
+  }
 
-  // Language state from the stored preferences, then both language lists; the language model fills it.
-  private async restoreLanguages(): Promise<void> {}
+  private storeServerUser(user: UserInfo, idKey: string, tokenKey: string): void {
+    const { user_id: userId, token } = user;
+    if (userId === undefined || token === undefined) {
+      throw new Error(`${idKey}: the server gave a user without id or token`);
+    }
+    const preferences = this.preferences;
+    void Promise.all([preferences.setInt(idKey, userId), preferences.setString(tokenKey, token)]).catch(
+      (error: unknown) => console.warn(`${idKey}=====>`, error),
+    );
+  }
 
   async saveLocalInfo(localInfo: LocalInfo): Promise<void> {
     this.localInfoValue = localInfo;

@@ -1,0 +1,57 @@
+// Byte and text conversions shared by the envelope and the block-cipher forms.
+
+const STANDARD_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+const utf8 = new TextEncoder();
+
+export function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
+  return utf8.encode(text);
+}
+
+/** Reads bytes as UTF-8; malformed sequences fail unless `lenient` lets them become U+FFFD. */
+export function utf8Text(bytes: Uint8Array, lenient = false): string {
+  return (lenient ? lenientUtf8 : strictUtf8).decode(bytes);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunked so large bodies stay within the argument limit of fromCharCode.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Standard-alphabet base64; whitespace, other alphabets and misplaced padding are rejected. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (!STANDARD_BASE64.test(text) || text.length % 4 === 1) {
+    throw new SyntaxError('not valid base64');
+  }
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new SyntaxError('not valid base64');
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A value's text form for logs and comparisons: texts as they are, other values as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message;
+  return JSON.stringify(value) ?? String(value);
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseJsonObject(text: string, what: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}

@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { signQuery } from './adServerParams';
+import { decryptConfigData, encryptConfigContent } from './configContent';
+import { nodeEcbDecrypt, nodeEcbEncrypt, randomBlockKey } from './testing/nodeCrypto';
+
+const key = randomBlockKey();
+
+describe('decryptConfigData', () => {
+  it.each([
+    ['empty data stays empty', '', ''],
+    ['a plaintext that is not JSON stays text', nodeEcbEncrypt('abc', key), 'abc'],
+    ['a JSON object becomes the object', nodeEcbEncrypt('{"num":3,"名":"值"}', key), { num: 3, 名: '值' }],
+    ['a JSON text becomes its value', nodeEcbEncrypt('"quoted"', key), 'quoted'],
+  ])('%s', (_case, data, expected) => {
+    expect(decryptConfigData(data, key)).toEqual(expected);
+  });
+
+  it.each([
+    ['not base64', '%%%'],
+    ['encrypted under another key', nodeEcbEncrypt('abc', randomBlockKey())],
+    ['not a whole block', 'YWJj'],
+  ])('fails on data that is %s', (_case, data) => {
+    expect(() => decryptConfigData(data, key)).toThrow();
+  });
+});
+
+describe('block-cipher texts', () => {
+  it('encrypts the config content as an independent implementation decrypts it', () => {
+    const params = { userId: '0', token: '0', deviceType: 2, model: null };
+    expect(nodeEcbDecrypt(encryptConfigContent(params, key), key)).toBe(JSON.stringify(params));
+  });
+
+  it('signs a query text as an independent implementation reads it', () => {
+    expect(nodeEcbDecrypt(signQuery('com.a,HONOR,M,14,null,1700000000', key), key)).toBe(
+      'com.a,HONOR,M,14,null,1700000000',
+    );
+  });
+
+  it('refuses a key that is not 16 bytes', () => {
+    expect(() => signQuery('x', 'short')).toThrow(RangeError);
+  });
+});

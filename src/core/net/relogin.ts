@@ -1,0 +1,39 @@
+// The anonymous sign-in that a "login expired" reply starts. The account services register the
+// runner; interceptors only start it and never wait for it.
+import { logFailure } from './callOrNone';
+
+export type ReloginRunner = () => Promise<unknown>;
+
+let runner: ReloginRunner | undefined;
+let running: Promise<void> | undefined;
+
+export function setReloginRunner(next: ReloginRunner | undefined): void {
+  runner = next;
+}
+
+/**
+ * Starts the re-login, or joins the one already running. The sign-in's own config call may answer
+ * "40001" while it runs; joining means that reply starts no further sign-in, so the loop stays bounded.
+ */
+export function startRelogin(): Promise<void> {
+  if (running) return running;
+  const run = runner;
+  if (!run) {
+    console.warn('重新登录=====>no sign-in registered');
+    return Promise.resolve();
+  }
+  running = (async () => {
+    try {
+      await run();
+    } catch (error) {
+      logFailure('重新登录失败', error);
+    } finally {
+      running = undefined;
+    }
+  })();
+  return running;
+}
+
+export function isReloginRunning(): boolean {
+  return running !== undefined;
+}

@@ -1,0 +1,117 @@
+// Multipart uploads of pictures and documents to the translation host, each on its own client.
+import { AppSession } from '@/core/session/AppSession';
+import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
+import { showToast } from '@/core/ui/toast';
+import { createClient, replyMessage } from './apiInterceptor';
+import { codeText } from './apiResponse';
+import { isJsonObject } from './bytes';
+import { logFailure } from './callOrNone';
+import { MainApiInterceptor } from './mainApiInterceptor';
+import { buildRequestBody, type ParamSession } from './requestParams';
+
+/** A file path, a picked file, or the bytes of a picture made in the app. */
+export type UploadSource = string | File | Uint8Array | readonly number[];
+
+/** Reads the file at a path; the files layer registers the platform's reader. */
+export type PathReader = (path: string) => Promise<Blob | Uint8Array>;
+
+export type UploadSettings = Pick<
+  BuildSettings,
+  'mainApiHost' | 'translationApiHost' | 'mainApiKey' | 'translationApiKey' | 'configContentKey'
+>;
+
+export interface UploadContext {
+  session?: ParamSession;
+  settings?: UploadSettings;
+  readPath?: PathReader;
+}
+
+export const FILE_READ_FAILED_TOAST = '文件读取失败';
+
+let registeredPathReader: PathReader | undefined;
+
+export function setUploadPathReader(reader: PathReader | undefined): void {
+  registeredPathReader = reader;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Local time as "2024-05-01 09:03:07.png"; two uploads in one second share the name. */
+export function uploadImageFileName(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  const time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  return `${date} ${time}.png`;
+}
+
+interface FilePart {
+  blob: Blob;
+  name: string;
+}
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function octetStream(content: Blob | Uint8Array | readonly number[]): Blob {
+  const bytes = content instanceof Blob ? content : Uint8Array.from(content);
+  return new Blob([bytes], { type: 'application/octet-stream' });
+}
+
+async function readPart(source: UploadSource, readPath: PathReader | undefined): Promise<FilePart> {
+  if (typeof source === 'string') {
+    if (!readPath) throw new Error('no reader for file paths is registered');
+    return { blob: octetStream(await readPath(source)), name: lastSegment(source) };
+  }
+  if (source instanceof File) {
+    // Read now, so a file that is gone fails here rather than in the middle of the request.
+    const bytes = new Uint8Array(await source.arrayBuffer());
+    return { blob: octetStream(bytes), name: lastSegment(source.name) };
+  }
+  return { blob: octetStream(source), name: uploadImageFileName() };
+}
+
+/** The parts read before the first failure; the upload goes ahead with those. */
+async function readParts(
+  sources: readonly UploadSource[],
+  readPath: PathReader | undefined,
+): Promise<FilePart[]> {
+  const parts: FilePart[] = [];
+  for (const source of sources) {
+    try {
+      parts.push(await readPart(source, readPath));
+    } catch (error) {
+      logFailure(FILE_READ_FAILED_TOAST, error);
+      showToast(FILE_READ_FAILED_TOAST);
+      break;
+    }
+  }
+  return parts;
+}
+
+/** The reply for "10000", "9100" and "9200"; undefined for any other code. Request failures propagate. */
+export async function uploadFiles(
+  path: string,
+  sources: readonly UploadSource[],
+  params: Record<string, unknown>,
+  context: UploadContext = {},
+): Promise<Record<string, unknown> | undefined> {
+  const settings = context.settings ?? buildSettings;
+  const parts = await readParts(sources, context.readPath ?? registeredPathReader);
+  const body = await buildRequestBody(false, false, params, context.session ?? AppSession.instance, settings);
+  const form = new FormData();
+  form.append('APIDATA', body.APIDATA);
+  for (const part of parts) form.append('file', part.blob, part.name);
+  return postForm(path, form, settings);
+}
+
+export async function postForm(
+  path: string,
+  form: FormData,
+  settings: UploadSettings = buildSettings,
+): Promise<Record<string, unknown> | undefined> {
+  const client = createClient(settings.translationApiHost, new MainApiInterceptor(settings));
+  const { data: reply } = await client.post<unknown>(path, form);
+  if (!isJsonObject(reply)) throw new TypeError('upload reply is not a JSON object');
+  const code = codeText(reply.code);
+  if (code === '10000') return reply;
+  showToast(replyMessage(reply));
+  return code === '9100' || code === '9200' ? reply : undefined;
+}

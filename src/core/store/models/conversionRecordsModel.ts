@@ -1,0 +1,109 @@
+// Conversion records: the server's log per record type and the local copy grouped by source kind.
+import { createStore, useStore } from 'zustand';
+import { AppSession } from '@/core/session/AppSession';
+import type { FileHistory } from '@/core/store/db/entities';
+
+export type ConversionBucket = 'all' | 'Docx' | 'Xlsx' | 'Pptx' | 'Jpeg';
+
+export interface ConversionRecordsModelState {
+  type: string;
+  serverRecords: Partial<Record<string, FileHistory[] | undefined>>;
+  localRecords: Partial<Record<ConversionBucket, FileHistory[]>>;
+  tabIndex: number;
+}
+
+export const conversionRecordsModel = createStore<ConversionRecordsModelState>(() => ({
+  type: 'file2pdf',
+  serverRecords: {},
+  localRecords: {},
+  tabIndex: 0,
+}));
+
+const BUCKET_EXTENSIONS: readonly [Exclude<ConversionBucket, 'all'>, readonly string[]][] = [
+  ['Docx', ['docx', 'dotx', 'doc', 'dot', 'pagers']],
+  ['Xlsx', ['xls', 'xlsx', 'xlt', 'xltx']],
+  ['Pptx', ['ppt', 'pptx']],
+  ['Jpeg', ['jpg', 'jpeg']],
+];
+
+/** The text after the last "."; the whole text when it has none. */
+function afterLastDot(text: string): string {
+  return text.slice(text.lastIndexOf('.') + 1);
+}
+
+/** The text before the last "."; the whole text when it has none. */
+function beforeLastDot(text: string): string {
+  const dot = text.lastIndexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+export function sourceExtensionOf(record: FileHistory): string | undefined {
+  return record.filename === undefined ? undefined : afterLastDot(record.filename);
+}
+
+/** Unknown kinds are listed with the pictures. */
+export function bucketOf(record: FileHistory): Exclude<ConversionBucket, 'all'> {
+  const extension = sourceExtensionOf(record);
+  const found = BUCKET_EXTENSIONS.find(
+    ([, extensions]) => extension !== undefined && extensions.includes(extension),
+  );
+  return found?.[0] ?? 'Jpeg';
+}
+
+function optionalOf<T>(
+  json: Record<string, unknown>,
+  key: string,
+  is: (value: unknown) => value is T,
+  what: string,
+): T | undefined {
+  const value = json[key];
+  if (value == null) return undefined;
+  if (!is(value)) throw new TypeError(`conversion record ${key} is not ${what}`);
+  return value;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+export function fileHistoryFromJson(json: Record<string, unknown>): FileHistory {
+  const filename = optionalOf(json, 'filename', isText, 'text');
+  const result = optionalOf(json, 'result', isText, 'text');
+  const suffix = result === undefined ? undefined : afterLastDot(result);
+  return {
+    log_id: optionalOf(json, 'log_id', isInteger, 'an integer'),
+    type: optionalOf(json, 'type', isText, 'text'),
+    filename,
+    filenameNoSuffix: suffix && filename !== undefined ? beforeLastDot(filename) : undefined,
+    result,
+    created_at: optionalOf(json, 'created_at', isText, 'text'),
+    suffix,
+  };
+}
+
+/** Rebuilds the grouped lists from the table, newest first. */
+export async function loadLocalConversionRecords(session: AppSession = AppSession.instance): Promise<void> {
+  const all = (await session.database.fileRecordDao.findAllFileHistory()).reverse();
+  const localRecords: Record<ConversionBucket, FileHistory[]> = {
+    all,
+    Docx: [],
+    Xlsx: [],
+    Pptx: [],
+    Jpeg: [],
+  };
+  for (const record of all) localRecords[bucketOf(record)].push(record);
+  conversionRecordsModel.setState({ localRecords });
+}
+
+export const ConversionRecordsModel = {
+  setType(type: string): void {
+    conversionRecordsModel.setState({ type });
+  },
+  setTabIndex(tabIndex: number): void {
+    conversionRecordsModel.setState({ tabIndex });
+  },
+  loadLocalConversionRecords,
+};
+
+export function useConversionRecordsModel<T>(selector: (state: ConversionRecordsModelState) => T): T {
+  return useStore(conversionRecordsModel, selector);
+}

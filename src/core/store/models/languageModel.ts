@@ -1,0 +1,346 @@
+// The app-wide translation languages and the text being translated. The general pair and its
+// frequent lists (shown as chips on the language page) and the text history survive restarts in
+// the preferences; the picture-translation pair starts from the list's defaults at every start.
+import { createStore, useStore } from 'zustand';
+import {
+  fetchLanguageList,
+  fetchPicTransLanguageMap,
+  languageEntryToJsonText,
+  languageIdText,
+  type LanguageEntry,
+  type PicTransLanguageMap,
+} from '@/core/net/languages';
+import { logFailure } from '@/core/net/callOrNone';
+import { AppSession } from '@/core/session/AppSession';
+import type { PreferenceStore } from '@/platform/preferences';
+
+export {
+  languageEntryFromJson,
+  languageEntryFromJsonText,
+  languageEntryToJson,
+  languageEntryToJsonText,
+  languageIdText,
+  type LanguageEntry,
+  type LanguageEntryJson,
+  type PicTransLanguageMap,
+} from '@/core/net/languages';
+
+export const TEXT_LANGUAGE_ORIGINAL_KEY = 'TEXT_LANGUAGE_ORIGINAL';
+export const TEXT_LANGUAGE_TRANSLATION_KEY = 'TEXT_LANGUAGE_TRANSLATION';
+export const TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY = 'TEXT_LANGUAGE_ORIGINAL_FREQUENTLY';
+export const TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY = 'TEXT_LANGUAGE_TRANSLATION_FREQUENTLY';
+export const TEXT_TRANSLATION_HISTORY_KEY = 'TEXT_TRANSLATION_HISTORY';
+export const TEXT_TRANSLATION_HISTORY_SOURCE_KEY = 'TEXT_TRANSLATION_HISTORY_SOURCE';
+
+export const FREQUENT_LANGUAGE_LIMIT = 4;
+export const RESTORE_NOTIFY_DELAY_MS = 100;
+
+const PICTURE_TARGET_PREFERRED = 'zh-CHS';
+const PICTURE_SOURCE_PREFERRED = 'en';
+
+export interface LanguageModelState {
+  /** The general list in reply order; none until fetched, or when the fetch failed. */
+  languages: readonly LanguageEntry[] | undefined;
+  originalLanguage: LanguageEntry | undefined;
+  translationLanguage: LanguageEntry | undefined;
+  /** Most recent first, at most four. */
+  frequentOriginals: readonly LanguageEntry[];
+  frequentTranslations: readonly LanguageEntry[];
+  /** `lang_id` texts of `frequentOriginals`, same order; the stored form of the list. */
+  frequentOriginalIds: readonly string[];
+  frequentTranslationIds: readonly string[];
+  sourceText: string | undefined;
+  translatedText: string | undefined;
+  /** Newest first; position i of `sourceHistory` is the text that gave position i here. */
+  translationHistory: readonly string[];
+  sourceHistory: readonly string[];
+  picTransLanguageNames: PicTransLanguageMap | undefined;
+  picTransCodes: readonly string[];
+  picTransSource: string | undefined;
+  picTransTarget: string | undefined;
+}
+
+export const languageModel = createStore<LanguageModelState>(() => ({
+  languages: undefined,
+  originalLanguage: undefined,
+  translationLanguage: undefined,
+  frequentOriginals: [],
+  frequentTranslations: [],
+  frequentOriginalIds: [],
+  frequentTranslationIds: [],
+  sourceText: undefined,
+  translatedText: undefined,
+  translationHistory: [],
+  sourceHistory: [],
+  picTransLanguageNames: undefined,
+  picTransCodes: [],
+  picTransSource: undefined,
+  picTransTarget: undefined,
+}));
+
+/** What the model reaches outside itself; tests hand in their own. */
+export interface LanguageModelDependencies {
+  preferences(): PreferenceStore;
+  fetchLanguageList(): Promise<readonly LanguageEntry[] | undefined>;
+  fetchPicTransLanguageMap(): Promise<PicTransLanguageMap | undefined>;
+  sleep(ms: number): Promise<void>;
+}
+
+const defaultDependencies: LanguageModelDependencies = {
+  preferences: () => AppSession.instance.preferences,
+  fetchLanguageList: () => fetchLanguageList(),
+  fetchPicTransLanguageMap: () => fetchPicTransLanguageMap(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+let dependencies = defaultDependencies;
+
+/** Replaces the given dependencies; the others go back to their defaults. */
+export function configureLanguageModel(overrides: Partial<LanguageModelDependencies> = {}): void {
+  dependencies = { ...defaultDependencies, ...overrides };
+}
+
+// Preference writes are started and not awaited; a failed one only costs the value at the next start.
+function store(key: string, write: (preferences: PreferenceStore) => Promise<void>): void {
+  void (async () => {
+    try {
+      await write(dependencies.preferences());
+    } catch (error) {
+      logFailure(`保存${key}失败`, error);
+    }
+  })();
+}
+
+type Side = 'original' | 'translation';
+
+const languageKeys = {
+  original: TEXT_LANGUAGE_ORIGINAL_KEY,
+  translation: TEXT_LANGUAGE_TRANSLATION_KEY,
+} as const;
+const frequentKeys = {
+  original: TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY,
+  translation: TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+} as const;
+
+interface FrequentList {
+  entries: readonly LanguageEntry[];
+  ids: readonly string[];
+}
+
+function frequentOf(state: LanguageModelState, side: Side): FrequentList {
+  return side === 'original'
+    ? { entries: state.frequentOriginals, ids: state.frequentOriginalIds }
+    : { entries: state.frequentTranslations, ids: state.frequentTranslationIds };
+}
+
+function frequentPatch(side: Side, { entries, ids }: FrequentList): Partial<LanguageModelState> {
+  return side === 'original'
+    ? { frequentOriginals: entries, frequentOriginalIds: ids }
+    : { frequentTranslations: entries, frequentTranslationIds: ids };
+}
+
+/**
+ * The frequent list with `entry` moved to the front and cut to the limit. Entries and ids are each
+ * filtered by the id rather than by position, so stored ids that no entry stands for yet (the list
+ * could not be fetched) are kept for the next start instead of being mismatched.
+ */
+function withFrequent(list: FrequentList, entry: LanguageEntry): FrequentList {
+  const id = languageIdText(entry);
+  return {
+    entries: [entry, ...list.entries.filter((other) => languageIdText(other) !== id)].slice(
+      0,
+      FREQUENT_LANGUAGE_LIMIT,
+    ),
+    ids: [id, ...list.ids.filter((other) => other !== id)].slice(0, FREQUENT_LANGUAGE_LIMIT),
+  };
+}
+
+function storeFrequentIds(side: Side): void {
+  const key = frequentKeys[side];
+  const { ids } = frequentOf(languageModel.getState(), side);
+  store(key, (preferences) => preferences.setStringList(key, ids));
+}
+
+function addFrequent(side: Side, entry: LanguageEntry): void {
+  languageModel.setState((state) => frequentPatch(side, withFrequent(frequentOf(state, side), entry)));
+  storeFrequentIds(side);
+}
+
+function setLanguage(side: Side, entry: LanguageEntry): void {
+  // One update, so a watching page rebuilds once per choice.
+  languageModel.setState((state) => ({
+    ...(side === 'original' ? { originalLanguage: entry } : { translationLanguage: entry }),
+    ...frequentPatch(side, withFrequent(frequentOf(state, side), entry)),
+  }));
+  const key = languageKeys[side];
+  store(key, (preferences) => preferences.setString(key, languageEntryToJsonText(entry)));
+  storeFrequentIds(side);
+}
+
+/** The entries the stored ids stand for, in stored order; an id that matches none is dropped. */
+function resolveFrequent(languages: readonly LanguageEntry[], ids: readonly string[]): LanguageEntry[] {
+  const resolved: LanguageEntry[] = [];
+  for (const id of ids) {
+    if (!/^-?\d+$/.test(id)) continue;
+    const langId = Number(id);
+    const entry = languages.find((candidate) => candidate.lang_id === langId);
+    if (entry) resolved.push(entry);
+  }
+  return resolved;
+}
+
+function mirrors(entries: readonly LanguageEntry[], ids: readonly string[]): boolean {
+  return entries.length === ids.length && entries.every((entry, i) => languageIdText(entry) === ids[i]);
+}
+
+/** Rebuilds one side's frequent list from its ids when the two do not already agree. */
+function settleFrequent(
+  state: LanguageModelState,
+  languages: readonly LanguageEntry[],
+  side: Side,
+): Partial<LanguageModelState> {
+  const { entries, ids } = frequentOf(state, side);
+  if (mirrors(entries, ids)) return {};
+  const resolved = resolveFrequent(languages, ids);
+  return frequentPatch(side, { entries: resolved, ids: resolved.map(languageIdText) });
+}
+
+/**
+ * The default picture pair: target "zh-CHS" when listed, else the first code; source "en" from
+ * position 1 on, else the second code. A list that starts with "en" followed by "zh-CHS" would
+ * give "zh-CHS" on both sides; there the source falls back to the first code.
+ */
+function pictureDefaults(
+  codes: readonly string[],
+  source: string | undefined,
+  target: string | undefined,
+): { picTransSource: string | undefined; picTransTarget: string | undefined } {
+  codes.forEach((code, position) => {
+    if (position === 0 || code === PICTURE_TARGET_PREFERRED) target = code;
+    if (position === 1) source = code;
+    else if (position > 1 && code === PICTURE_SOURCE_PREFERRED) source = code;
+  });
+  if (codes.length > 1 && source === target) source = codes[0];
+  return { picTransSource: source, picTransTarget: target };
+}
+
+export const LanguageModel = {
+  /** Puts the values read from the preferences at start-up into the model; stores nothing. */
+  async restoreLanguageState(
+    original: LanguageEntry | undefined,
+    translation: LanguageEntry | undefined,
+    history: readonly string[] | undefined,
+    sources: readonly string[] | undefined,
+    originalIds: readonly string[] | undefined,
+    translationIds: readonly string[] | undefined,
+  ): Promise<void> {
+    await dependencies.sleep(RESTORE_NOTIFY_DELAY_MS);
+    languageModel.setState({
+      originalLanguage: original,
+      translationLanguage: translation,
+      translationHistory: history ?? [],
+      sourceHistory: sources ?? [],
+      frequentOriginalIds: originalIds ?? [],
+      frequentTranslationIds: translationIds ?? [],
+    });
+  },
+
+  /**
+   * Fetches the general list, fills a still-unset source with its second entry and target with its
+   * first, rebuilds the frequent lists from the stored ids and stores the pair again. A language
+   * with no entry to take (no list, or too short a one) stays unset and nothing is stored for it.
+   */
+  async loadLanguages(): Promise<void> {
+    const languages = await dependencies.fetchLanguageList();
+    languageModel.setState({ languages });
+    if (languages) {
+      languageModel.setState((state) => ({
+        originalLanguage: state.originalLanguage ?? languages[1],
+        translationLanguage: state.translationLanguage ?? languages[0],
+        ...settleFrequent(state, languages, 'original'),
+        ...settleFrequent(state, languages, 'translation'),
+      }));
+    }
+    const { originalLanguage, translationLanguage } = languageModel.getState();
+    if (originalLanguage) LanguageModel.setOriginalLanguage(originalLanguage);
+    if (translationLanguage) LanguageModel.setTranslationLanguage(translationLanguage);
+  },
+
+  /** Fetches the picture list; when it cannot be fetched, the pair keeps its codes. */
+  async loadPicTransLanguages(): Promise<void> {
+    const names = await dependencies.fetchPicTransLanguageMap();
+    const codes = names ? [...names.keys()] : [];
+    languageModel.setState((state) => ({
+      picTransLanguageNames: names,
+      picTransCodes: codes,
+      ...pictureDefaults(codes, state.picTransSource, state.picTransTarget),
+    }));
+  },
+
+  setOriginalLanguage(entry: LanguageEntry): void {
+    setLanguage('original', entry);
+  },
+
+  setTranslationLanguage(entry: LanguageEntry): void {
+    setLanguage('translation', entry);
+  },
+
+  addFrequentOriginalLanguage(entry: LanguageEntry): void {
+    addFrequent('original', entry);
+  },
+
+  addFrequentTranslationLanguage(entry: LanguageEntry): void {
+    addFrequent('translation', entry);
+  },
+
+  /** Swaps the general pair; a side still unset leaves both as they are. */
+  swapTextLanguages(): void {
+    const { originalLanguage, translationLanguage } = languageModel.getState();
+    if (!originalLanguage || !translationLanguage) return;
+    LanguageModel.setOriginalLanguage(translationLanguage);
+    LanguageModel.setTranslationLanguage(originalLanguage);
+  },
+
+  setSecondOriginal(code: string): void {
+    languageModel.setState({ picTransSource: code });
+  },
+
+  setSecondTranslation(code: string): void {
+    languageModel.setState({ picTransTarget: code });
+  },
+
+  /** Swaps the picture pair; a code still unset leaves both as they are. */
+  swapPicTransLanguages(): void {
+    const { picTransSource, picTransTarget } = languageModel.getState();
+    if (picTransSource === undefined || picTransTarget === undefined) return;
+    LanguageModel.setSecondOriginal(picTransTarget);
+    LanguageModel.setSecondTranslation(picTransSource);
+  },
+
+  setSourceText(text: string): void {
+    languageModel.setState({ sourceText: text });
+  },
+
+  setTranslatedText(text: string | undefined): void {
+    languageModel.setState({ translatedText: text });
+  },
+
+  /** Puts one finished translation at the front of both histories and stores both. */
+  addTranslationHistory(source: string, translation: string): void {
+    languageModel.setState((state) => ({
+      sourceHistory: [source, ...state.sourceHistory],
+      translationHistory: [translation, ...state.translationHistory],
+    }));
+    const { sourceHistory, translationHistory } = languageModel.getState();
+    store(TEXT_TRANSLATION_HISTORY_KEY, (preferences) =>
+      preferences.setStringList(TEXT_TRANSLATION_HISTORY_KEY, translationHistory),
+    );
+    store(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, (preferences) =>
+      preferences.setStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, sourceHistory),
+    );
+  },
+};
+
+export function useLanguageModel<T>(selector: (state: LanguageModelState) => T): T {
+  return useStore(languageModel, selector);
+}
