@@ -1,0 +1,29 @@
+// A loaded app-wide session over a fresh in-memory database, for tests of the services that read it.
+import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import type { AppDatabase } from '@/core/store/db';
+import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
+import { userModel } from '@/core/store/models/userModel';
+
+export interface TestSessionSetup {
+  consent?: boolean;
+  channel?: string;
+}
+
+export async function loadTestSession(setup: TestSessionSetup = {}): Promise<{ session: AppSession; db: AppDatabase }> {
+  localStorage.clear();
+  userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
+  const db = await openMemoryDatabase();
+  if (setup.consent !== undefined) await db.userDao.insertLocalInfo({ uid: -1, readAggrement: setup.consent });
+  const session = new AppSession({
+    ...defaultSessionPlatform,
+    androidChannel: () => Promise.resolve(setup.channel),
+    openDatabase: () => Promise.resolve(db),
+    deviceId: () => Promise.resolve('device-test'),
+    deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
+    sleep: () => Promise.resolve(),
+  });
+  AppSession.replaceInstance(session);
+  await session.load();
+  session.deviceId = 'device-test';
+  return { session, db };
+}
