@@ -4,6 +4,7 @@ import { startTestStandin } from '@/test/standin';
 import { daoInsert, type AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { appConfigModel } from '@/core/store/models/appConfigModel';
+import { languageModel } from '@/core/store/models/languageModel';
 import { userModel } from '@/core/store/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
 import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
@@ -226,6 +227,24 @@ describe('AppSession.loadPreferences', () => {
       expect(await session.preferences.getString('DRAVO_USER_TOKEN')).toBe(configUser?.token);
     });
     expect(typeof appConfigModel.getState().appSettings?.F_BeianCode).toBe('string');
+  });
+
+  it('brings the stored languages and history of an earlier run into the language model', async () => {
+    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
+    const japanese = { lang_id: 9001, ch: '日语', en: 'Japanese', value: 'ja' };
+    await setPreference('TEXT_LANGUAGE_ORIGINAL', JSON.stringify(japanese));
+    await setPreference('TEXT_TRANSLATION_HISTORY', JSON.stringify(['Hello']));
+    await setPreference('TEXT_TRANSLATION_HISTORY_SOURCE', JSON.stringify(['你好']));
+    const { session } = await sessionWith({ sleep: () => Promise.resolve() });
+    await session.load();
+    await session.loadPreferences();
+
+    const state = languageModel.getState();
+    expect(state.originalLanguage).toEqual(japanese);
+    expect(state.translationLanguage?.ch).toEqual(expect.any(String));
+    expect(state.translationHistory).toEqual(['Hello']);
+    expect(state.sourceHistory).toEqual(['你好']);
+    expect(state.picTransTarget).toBe('zh-CHS');
   });
 });
 
