@@ -5,6 +5,8 @@ export interface AndroidDeviceInfo {
   brand: string;
   model: string;
   release: string;
+  /** The Android SDK level; none off Android. */
+  sdkInt?: number;
 }
 
 export async function getDeviceId(): Promise<string> {
@@ -14,5 +16,5 @@ export async function getDeviceId(): Promise<string> {
 
 export async function getAndroidDeviceInfo(): Promise<AndroidDeviceInfo> {
   const info = await Device.getInfo();
-  return { brand: info.manufacturer, model: info.model, release: info.osVersion };
+  return { brand: info.manufacturer, model: info.model, release: info.osVersion, sdkInt: info.androidSDKVersion };
 }
