@@ -1,0 +1,262 @@
+// The state of the scan in progress, shared by the home tools, the camera, crop, multi-shot,
+// scanning and result pages and the document library: the scan type, the shots and their
+// selection, the current record, the camera and filter settings and the stored record lists.
+// Nothing here is persisted; settings last for the run of the app.
+import { createStore, useStore } from 'zustand';
+import { logFailure } from '@/core/net/callOrNone';
+import type { ScanInfo } from '@/core/store/db/entities';
+import { ScanType } from './scanType';
+
+/** One counted object of a counting record, in pixels of the uploaded picture. */
+export interface CountingBox {
+  Left: number | undefined;
+  Top: number | undefined;
+  Right: number | undefined;
+  Bottom: number | undefined;
+  halfWidth: number;
+  halfHeight: number;
+}
+
+function boxMember(json: Record<string, unknown>, key: string): number | undefined {
+  const value = json[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`counting box ${key} is not a number`);
+  return value;
+}
+
+export function countingBoxFromJson(json: Record<string, unknown>): CountingBox {
+  const Left = boxMember(json, 'Left');
+  const Top = boxMember(json, 'Top');
+  const Right = boxMember(json, 'Right');
+  const Bottom = boxMember(json, 'Bottom');
+  return {
+    Left,
+    Top,
+    Right,
+    Bottom,
+    halfWidth: ((Right ?? 0) - (Left ?? 0)) / 2,
+    halfHeight: ((Bottom ?? 0) - (Top ?? 0)) / 2,
+  };
+}
+
+/** One element of a counting record's box list. */
+export function mapCountingBox(element: unknown): CountingBox {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new TypeError('counting box is not an object');
+  }
+  return countingBoxFromJson(element as Record<string, unknown>);
+}
+
+/** The boxes kept as JSON text in a counting record's `whole_text`. */
+export function countingBoxesFromText(text: string): CountingBox[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('counting boxes are not a list');
+  return parsed.map(mapCountingBox);
+}
+
+export interface CameraResolutionPreset {
+  name: '2160p' | '1080p' | '720p';
+  width: number;
+  height: number;
+}
+
+export interface ResolutionOption {
+  option: number;
+  /** The row of the camera page's resolution sheet. */
+  sheetText: string;
+  preset: CameraResolutionPreset;
+}
+
+const PRESET_720P: CameraResolutionPreset = { name: '720p', width: 1280, height: 720 };
+
+export const RESOLUTION_OPTIONS: readonly ResolutionOption[] = [
+  { option: 0, sheetText: '(超高清~2160p）3840×2160', preset: { name: '2160p', width: 3840, height: 2160 } },
+  { option: 1, sheetText: '(超高清~1080p）1920×1080', preset: { name: '1080p', width: 1920, height: 1080 } },
+  { option: 2, sheetText: '(超高清~720p）1280×720', preset: PRESET_720P },
+];
+
+export const COUNT_OBJECT_LABELS: readonly string[] = ['竹签', '原木', '钢管', '钢筋'];
+export const CROP_TOOL_LABELS: readonly string[] = ['原图', '增亮', '黑白'];
+
+/** The record types whose lists are kept apart, newest first. */
+export const RECORD_LIST_TYPES: readonly string[] = [
+  ScanType.pictureToPdf,
+  ScanType.pictureToWord,
+  ScanType.counting,
+];
+
+export interface ScanSessionModelState {
+  /** The current scan-type label. */
+  scanType: string | undefined;
+  /** The last picture taken by a camera page or picked from the album. */
+  capturedFile: File | undefined;
+  /** The processed shots in shooting order; what the scanning page recognizes. */
+  chooseImages: readonly Uint8Array[];
+  /** True while a recognition runs. */
+  busy: boolean;
+  /** Shot index to its bytes when selected, to none when not; a missing key is not selected. */
+  selectedShots: ReadonlyMap<number, Uint8Array | undefined>;
+  scanLineProgress: number | undefined;
+  /** The record the result page shows; while set, a new crop re-crops it. */
+  scanInfo: ScanInfo | undefined;
+  countingBoxes: readonly CountingBox[] | undefined;
+  /** Every stored record, newest first; none until the first load. */
+  _scanInfoHomeHistorys: readonly ScanInfo[] | undefined;
+  /** The records of each of `RECORD_LIST_TYPES`, newest first. */
+  recordsByType: Readonly<Partial<Record<string, readonly ScanInfo[]>>>;
+  refocus: boolean;
+  gridLines: boolean;
+  /** An option of `RESOLUTION_OPTIONS`. */
+  resolution: number;
+  /** An index of `COUNT_OBJECT_LABELS`. */
+  countObject: number;
+  /** An index of `CROP_TOOL_LABELS`. */
+  cropTool: number;
+  /** Brightness of the "增亮" filter, 0..100. */
+  adjustValue: number;
+  adjustPanelShown: boolean;
+  searchResults: readonly ScanInfo[];
+}
+
+export const scanSessionModel = createStore<ScanSessionModelState>(() => ({
+  scanType: undefined,
+  capturedFile: undefined,
+  chooseImages: [],
+  busy: false,
+  selectedShots: new Map(),
+  scanLineProgress: undefined,
+  scanInfo: undefined,
+  countingBoxes: undefined,
+  _scanInfoHomeHistorys: undefined,
+  recordsByType: {},
+  refocus: false,
+  gridLines: false,
+  resolution: 0,
+  countObject: 0,
+  cropTool: 0,
+  adjustValue: 50,
+  adjustPanelShown: false,
+  searchResults: [],
+}));
+
+const COUNTING_TEXT_LABEL = 'countingBoxes:';
+
+/** Any option other than 0 and 1 gives the 720p preset. */
+export function getCameraResolution(
+  option: number = scanSessionModel.getState().resolution,
+): CameraResolutionPreset {
+  return RESOLUTION_OPTIONS.find((row) => row.option === option)?.preset ?? PRESET_720P;
+}
+
+export const ScanSessionModel = {
+  /** A new scan never inherits the shots or the current record of another. */
+  setScanType(label: string): void {
+    scanSessionModel.setState({ scanType: label, ...emptyShots() });
+  },
+
+  resetShots(): void {
+    scanSessionModel.setState(emptyShots());
+  },
+
+  /** A new shot starts selected. */
+  addShot(bytes: Uint8Array | undefined): void {
+    if (bytes === undefined) return;
+    const { chooseImages, selectedShots } = scanSessionModel.getState();
+    const selected = new Map(selectedShots);
+    selected.set(chooseImages.length, bytes);
+    scanSessionModel.setState({ chooseImages: [...chooseImages, bytes], selectedShots: selected });
+  },
+
+  /** The selection keeps its keys: it still describes the shots as they were taken. */
+  setShots(images: readonly Uint8Array[]): void {
+    scanSessionModel.setState({ chooseImages: [...images] });
+  },
+
+  /** Switches one shot between selected and not; the key stays either way. */
+  toggleShot(index: number): void {
+    const { chooseImages, selectedShots } = scanSessionModel.getState();
+    const shot = Number.isInteger(index) ? chooseImages[index] : undefined;
+    if (shot === undefined) {
+      throw new RangeError(`shot ${index} does not exist (${chooseImages.length} shots)`);
+    }
+    const selected = new Map(selectedShots);
+    selected.set(index, selectedShots.get(index) === undefined ? shot : undefined);
+    scanSessionModel.setState({ selectedShots: selected });
+  },
+
+  /**
+   * A counting record brings its boxes along. Boxes that cannot be read leave the record without
+   * marks rather than showing those of an earlier record.
+   */
+  setCurrentRecord(record: ScanInfo): void {
+    if (record.type !== ScanType.counting) {
+      scanSessionModel.setState({ scanInfo: record });
+      return;
+    }
+    const text = record.whole_text ?? '';
+    console.debug(COUNTING_TEXT_LABEL + text);
+    let countingBoxes: CountingBox[];
+    try {
+      countingBoxes = countingBoxesFromText(text);
+    } catch (error) {
+      logFailure('计数框读取失败', error);
+      countingBoxes = [];
+    }
+    scanSessionModel.setState({ scanInfo: record, countingBoxes });
+  },
+
+  setRefocus(refocus: boolean): void {
+    scanSessionModel.setState({ refocus });
+  },
+
+  setGridLines(gridLines: boolean): void {
+    scanSessionModel.setState({ gridLines });
+  },
+
+  setResolution(resolution: number): void {
+    scanSessionModel.setState({ resolution });
+  },
+
+  setCountObject(countObject: number): void {
+    scanSessionModel.setState({ countObject });
+  },
+
+  setCropTool(cropTool: number): void {
+    scanSessionModel.setState({ cropTool });
+  },
+
+  setAdjustValue(adjustValue: number): void {
+    scanSessionModel.setState({ adjustValue });
+  },
+
+  setAdjustPanelShown(adjustPanelShown: boolean): void {
+    scanSessionModel.setState({ adjustPanelShown });
+  },
+
+  /**
+   * Records whose name contains `query` exactly (case-sensitive), in list order. It filters the
+   * list of all records, so records in folders are found too.
+   */
+  searchRecords(query: string): void {
+    const all = scanSessionModel.getState()._scanInfoHomeHistorys ?? [];
+    const searchResults = all.filter((record) => record.name !== undefined && record.name.includes(query));
+    scanSessionModel.setState({ searchResults });
+  },
+};
+
+function emptyShots(): Pick<ScanSessionModelState, 'chooseImages' | 'selectedShots' | 'scanInfo'> {
+  return { chooseImages: [], selectedShots: new Map(), scanInfo: undefined };
+}
+
+export const selectScanType = (state: ScanSessionModelState): string | undefined => state.scanType;
+export const selectShotCount = (state: ScanSessionModelState): number => state.chooseImages.length;
+export const selectScanLineProgress = (state: ScanSessionModelState): number | undefined =>
+  state.scanLineProgress;
+
+export function selectShotSelected(index: number): (state: ScanSessionModelState) => boolean {
+  return (state) => state.selectedShots.get(index) !== undefined;
+}
+
+export function useScanSessionModel<T>(selector: (state: ScanSessionModelState) => T): T {
+  return useStore(scanSessionModel, selector);
+}
