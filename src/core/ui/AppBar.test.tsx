@@ -1,0 +1,41 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appBar } from '@/core/ui/AppBar';
+import { Navigator, openPage, STANDARD_TRANSITION_MS, type RouteTable } from '@/core/ui/navigation';
+
+const table: RouteTable = [
+  { name: '/docs', transition: 'standard', build: () => <main>{appBar('我的文档')}</main> },
+  { name: '/login', transition: 'standard', build: () => <main>{appBar('登录', { showBack: false })}</main> },
+];
+
+function open(name: string): void {
+  act(() => void openPage(name));
+  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<Navigator routeTable={table} initialPage={<h1>首页</h1>} onExit={() => {}} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('appBar', () => {
+  it('shows the title, and its back icon closes the page', () => {
+    open('/docs');
+    expect(screen.getByRole('heading', { name: '我的文档' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    expect(screen.queryByRole('heading', { name: '我的文档' })).toBeNull();
+    expect(screen.getByRole('heading', { name: '首页' })).toBeVisible();
+  });
+
+  it('without showBack has no back icon', () => {
+    open('/login');
+    expect(screen.getByRole('heading', { name: '登录' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+});

@@ -1,0 +1,14 @@
+export {
+  CAMERA_PERMISSION_REASON,
+  STORAGE_PERMISSION_REASON,
+  PERMISSION_REFUSED_MESSAGE,
+  ensureCameraPermission,
+  ensureStoragePermission,
+  requestCameraPermission,
+  requestStoragePermission,
+  openPermissionSettings,
+  isPermissionGranted,
+  storagePermission,
+  type PermissionAction,
+} from '@/core/ui/permissions/permissionFlows';
+export { showPermissionBanner } from '@/core/ui/permissions/PermissionBanner';
