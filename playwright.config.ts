@@ -1,18 +1,20 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
+import { hostSettings } from './e2e/standins';
 
-export const E2E_PORTS = { default: 4311, samsung: 4312 } as const;
+export const E2E_PORTS = { default: 4311, samsung: 4312, scenario: 4313 } as const;
+export type E2eVariant = keyof typeof E2E_PORTS;
 
-// Each variant is the app built with the stand-in's settings and one switch of its own.
-function variant(
-  name: keyof typeof E2E_PORTS,
-  env: string,
-): { command: string; url: string; reuseExistingServer: boolean; timeout: number } {
+export function variantUrl(variant: E2eVariant): string {
+  return `http://127.0.0.1:${E2E_PORTS[variant]}`;
+}
+
+// Each variant is the app built with the stand-in's settings and a few switches of its own.
+function variant(name: E2eVariant, env: string) {
   const outDir = `dist-e2e-${name}`;
-  const port = E2E_PORTS[name];
   return {
-    command: `${env} VITE_E2E_HOOKS=on npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
+    command: `${env} VITE_E2E_HOOKS=on npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${E2E_PORTS[name]} --strictPort --bypass-lock`,
+    url: variantUrl(name),
     reuseExistingServer: false,
     timeout: 180_000,
   };
@@ -21,6 +23,7 @@ function variant(
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   forbidOnly: true,
@@ -28,7 +31,7 @@ export default defineConfig({
   timeout: 60_000,
   outputDir: 'test-results/e2e',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORTS.default}`,
+    baseURL: variantUrl('default'),
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -47,5 +50,9 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: [variant('default', 'VITE_STORE_CHANNEL='), variant('samsung', 'VITE_STORE_CHANNEL=samsung')],
+  webServer: [
+    variant('default', `VITE_STORE_CHANNEL= ${hostSettings('shared')}`),
+    variant('samsung', `VITE_STORE_CHANNEL=samsung ${hostSettings('shared')}`),
+    variant('scenario', `VITE_STORE_CHANNEL= ${hostSettings('scenario')}`),
+  ],
 });

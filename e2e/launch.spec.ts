@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { E2E_PORTS } from '../playwright.config';
+import { variantUrl } from '../playwright.config';
 
 test.describe('launch page', () => {
   test('shows the default display name with its icon and background', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('launch page', () => {
   });
 
   test('shows the short name on the samsung channel', async ({ page }) => {
-    await page.goto(`http://127.0.0.1:${E2E_PORTS.samsung}/`);
+    await page.goto(variantUrl('samsung'));
     await expect(page.locator('.launch-band')).toContainText('Quillom+');
   });
 

@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { installE2eHooks } from '@/app/e2eHooks';
@@ -7,11 +6,9 @@ import { makeStatusBarTransparent } from '@/platform/appShell';
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  // No StrictMode: its doubled effects would run once-only steps (the launch, the main page's
+  // start and its disposal) twice.
+  createRoot(container).render(<AppRoot />);
   void makeStatusBarTransparent().catch((error: unknown) => console.warn('状态栏设置失败=====>', error));
   installE2eHooks();
 }

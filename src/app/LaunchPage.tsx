@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
+import { runPrivacyConsentGate } from '@/app/consentGate';
 import { AppSession } from '@/core/session/AppSession';
 import './LaunchPage.css';
 
@@ -10,15 +12,14 @@ export function launchFailureMessage(error: unknown): string {
   return LAUNCH_FAILED_TEXT;
 }
 
+export function onLaunchAgreed(): void {
+  void openOpenScreenAd().catch((error: unknown) => console.warn('开屏广告失败=====>', error));
+}
+
 export async function startLaunch(session: AppSession = AppSession.instance): Promise<void> {
   await session.load();
   document.title = session.channelConfig.appName;
-  await runLaunchGate(session);
-}
-
-// The privacy-consent gate and the hand-over to the open-screen ad come with their pages.
-function runLaunchGate(_session: AppSession): Promise<void> {
-  return Promise.resolve();
+  await runPrivacyConsentGate(onLaunchAgreed);
 }
 
 export function LaunchPage() {

@@ -1,4 +1,10 @@
-// The app's route table. Rows are added together with their pages; "/" is not a row (see HOME_ROUTE).
-import type { RouteTable } from '@/core/ui/navigation/routeTable';
+// The app's route table, in lookup order. Rows arrive together with their pages; "/" is not a row:
+// the home route always yields the launch page.
+import { openScreenAdRouteRow } from '@/ads/openscreenad/openScreenAdRoute';
+import { MAIN_PAGE_ROUTE, type RouteTable } from '@/core/ui/navigation';
+import { MainPage } from '@/ui/page/MainPage';
 
-export const ROUTE_TABLE: RouteTable = [];
+export const ROUTE_TABLE: RouteTable = [
+  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <MainPage /> },
+  openScreenAdRouteRow,
+];

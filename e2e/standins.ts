@@ -1,0 +1,29 @@
+// The stand-in sets the browser tests run against. "shared" serves every test that leaves the
+// servers as they are; "scenario" is for tests that switch scenarios, which run one at a time.
+import { HOST_NAMES, type HostName } from '../standin/state';
+
+export type StandinSet = 'shared' | 'scenario';
+
+const BASE_PORT: Record<StandinSet, number> = { shared: 8601, scenario: 8701 };
+const HOST_SETTINGS: Record<HostName, string> = {
+  main: 'VITE_MAIN_API_HOST',
+  translation: 'VITE_TRANSLATION_API_HOST',
+  config: 'VITE_CONFIG_API_HOST',
+  ad: 'VITE_AD_API_HOST',
+  agreement: 'VITE_AGREEMENT_API_HOST',
+  wechat: 'VITE_WECHAT_API_HOST',
+};
+
+export function standinPorts(set: StandinSet): Record<HostName, number> {
+  return Object.fromEntries(HOST_NAMES.map((host, index) => [host, BASE_PORT[set] + index])) as Record<HostName, number>;
+}
+
+/** The host settings a build needs to call `set`, as shell assignments. */
+export function hostSettings(set: StandinSet): string {
+  const ports = standinPorts(set);
+  return HOST_NAMES.map((host) => `${HOST_SETTINGS[host]}=http://127.0.0.1:${ports[host]}`).join(' ');
+}
+
+export function controlEnvName(set: StandinSet): string {
+  return `E2E_STANDIN_${set.toUpperCase()}`;
+}

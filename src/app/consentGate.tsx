@@ -1,0 +1,142 @@
+// The privacy-consent gate: nothing reads device identifiers, signs in or starts an SDK before
+// the user has accepted the agreements.
+import { useRef } from 'react';
+import { AppSession } from '@/core/session/AppSession';
+import { initAnalyticsBridge, initAnalyticsCommon } from '@/core/net/analytics';
+import { QqHelper } from '@/core/net/qq';
+import { WeChatHelper } from '@/core/net/weChat';
+import { showAppDialog } from '@/core/ui/dialogs';
+import { closePopup, openPopup, type PopupHandle } from '@/core/ui/navigation';
+import { exitApp } from '@/platform/appShell';
+import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
+import './consentGate.css';
+
+export const CONSENT_EXPLANATION =
+  '\n现向您做如下说明：\n1.为给您提供发布服务，我们可能会申请手机存储权限, 用于数据采集存储；\n2.我们会申请系统设备权限收集设备信息、日志信息；其中包括：安卓ID 、运营商信息，应用列表、移动设备型号、移动设备系统版本、APP版本号、互联网服务提供商、网络状态、IP地址、MAC地址、IMEI、SIM卡IMSI信息、地理位置。用于统计APP的使用情况、定位错误问题和不断提供APP稳定性、安全性；\n3.我们会努力采取各种安全技术保护您的个人信息，未经您的同意，我们不会从第三方获取、共享或对外提供您的信息；\n4.您可以访问、更正、删除您的个人信息，我们也提供注销、投诉方式。\n5.粗略位置信息 （使用GPS和网络进行定位）允许应用基于GPS、基站、Wi-Fi等网络源获取位置信息。第三方SDK中将收集粗略位置细腻，用户广告投放与监测归因。\n6.摄像头\n允许获取摄像头权限，用于访问摄像头拍照进行场景预览\n7.网络\n用于连接网络获取app应用数据更新，用户登录注册及提交反馈信息\n\n如您已阅读并同意政策，请点击“同意”，开始使用我们的产品和服务。上述权限以及摄像头、相册、存储空间、 GPS定位等敏感权限均不会默认或强制开启收集信息。';
+
+export const DECLINE_NOTICE =
+  '您需要同意《用户协议》和《隐私协议》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
+
+let consentPopup: PopupHandle | undefined;
+
+function logged(label: string) {
+  return (error: unknown) => console.warn(`${label}=====>`, error);
+}
+
+/** The SDKs that may only start after consent. */
+function startSdks(): void {
+  void WeChatHelper.init().catch(logged('微信初始化失败'));
+  void QqHelper.init().catch(logged('QQ初始化失败'));
+}
+
+/**
+ * Goes on at once (`onAgreed`) for a user who agreed before, unless the server reports agreements
+ * newer than the stored agreement time; shows the consent dialog otherwise.
+ */
+export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreementTime?: Date): Promise<void> {
+  const session = AppSession.instance;
+  const newer = newerAgreementTime !== undefined && newerAgreementTime.getTime() > session.lastAgreementTime.getTime();
+  if (!newer && session.localInfo.readAggrement === true) {
+    await session.loadPreferences();
+    onAgreed();
+    startSdks();
+    try {
+      await initAnalyticsBridge();
+    } catch (error) {
+      // The continuation has run already; the app goes on without analytics.
+      logged('initUmeng')(error);
+      return;
+    }
+    void initAnalyticsCommon(session.channel).catch(logged('统计初始化失败'));
+    return;
+  }
+  consentPopup = openPopup(() => <PrivacyConsentDialog onAgreed={onAgreed} />, {
+    dismissOnOutsideTap: false,
+    blockBack: true,
+    align: 'center',
+  }).handle;
+}
+
+async function closeConsentPopup(): Promise<void> {
+  const popup = consentPopup;
+  consentPopup = undefined;
+  if (popup) await closePopup(popup);
+}
+
+export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
+  const session = AppSession.instance;
+  session.localInfo = { ...session.localInfo, readAggrement: true };
+  void session.saveLocalInfo(session.localInfo).catch(logged('保存隐私同意记录失败'));
+  startSdks();
+  void initAnalyticsBridge().catch(logged('initUmeng'));
+  void initAnalyticsCommon(session.channel).catch(logged('统计初始化失败'));
+  await closeConsentPopup();
+  await session.loadPreferences();
+  onAgreed();
+}
+
+export async function onConsentDeclined(onAgreed: () => void): Promise<void> {
+  if (AppSession.instance.channel === 'samsung') {
+    await closeConsentPopup();
+    onAgreed();
+    return;
+  }
+  showAppDialog({
+    content: DECLINE_NOTICE,
+    cancelText: '退出应用',
+    onCancel: () => void exitApp(),
+    confirmText: '查看协议',
+  });
+}
+
+async function openOutside(url: string): Promise<void> {
+  if (await canLaunchUrl(url)) await launchUrl(url, 'external');
+}
+
+export function openUserAgreement(): Promise<void> {
+  return openOutside(AppSession.instance.channelConfig.userAgreementUrl);
+}
+
+export function openPrivacyPolicy(): Promise<void> {
+  return openOutside(AppSession.instance.channelConfig.privacyPolicyUrl);
+}
+
+function PrivacyConsentDialog({ onAgreed }: { onAgreed: () => void }) {
+  // The continuation runs once, however often the buttons are tapped while the dialog closes.
+  const answered = useRef(false);
+  const answer = (step: (next: () => void) => Promise<void>, once: boolean) => () => {
+    if (answered.current) return;
+    if (once) answered.current = true;
+    void step(onAgreed).catch(logged('隐私协议处理失败'));
+  };
+  const appName = AppSession.instance.channelConfig.appName;
+  const link = (text: string, open: () => Promise<void>) => (
+    <button type="button" className="consent-link" onClick={() => void open().catch(logged('打开协议失败'))}>
+      {text}
+    </button>
+  );
+  return (
+    <div className="consent-card" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+      <h2 id="consent-title" className="consent-title">
+        温馨提示
+      </h2>
+      <div className="consent-text">
+        尊敬的用户您好，欢迎使用{appName}！我们非常重视您的个人隐私和个人信息保护，所以在您使用前，请认真阅读
+        {link('《用户协议》', openUserAgreement)}和{link('《隐私协议》', openPrivacyPolicy)}
+        ，在您阅读及同意所有条款后，方可开始使用本软件。{CONSENT_EXPLANATION}
+      </div>
+      <div className="consent-buttons">
+        <button type="button" className="consent-agree" onClick={answer(onConsentAgreed, true)}>
+          同意
+        </button>
+        <button
+          type="button"
+          className="consent-decline"
+          onClick={answer(onConsentDeclined, AppSession.instance.channel === 'samsung')}
+        >
+          不同意并退出
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+// Browser stand-in for the interstitial: a plain panel over the app showing the ad it was asked
+// for. A tap reports "onAdClicked", its skip button "onAdSkip"; after a while it reports
+// "onAdTimeOver" and goes.
+import { WebPlugin } from '@capacitor/core';
+import type { ActivityAdOptions, TTActivityAdChannelPlugin } from './activityAd';
+import { webAdTimeOverMs } from './adView.web';
+import { AD_VIEW_ACTIONS_METHOD, type AdChannelReply, type NativeAdChannelCall } from './adViewChannel';
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  css: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.style.cssText = css;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdChannelPlugin {
+  private nextCallId = 1;
+  readonly replies = new Map<string, AdChannelReply>();
+
+  activity(options: ActivityAdOptions): Promise<void> {
+    const overlay = element(
+      'div',
+      'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.4)',
+    );
+    overlay.dataset.adView = 'activityAd';
+    const panel = element(
+      'div',
+      'position:relative;width:75%;aspect-ratio:2/3;display:flex;flex-direction:column;align-items:center;' +
+        'justify-content:center;gap:4px;background:#eef3f5;border:1px solid #c9d3d8;color:#333;font-size:14px',
+    );
+    panel.append(
+      element('strong', '', '广告'),
+      element('span', '', options.codeId),
+      element('span', '', `${options.width} × ${options.height}`),
+    );
+    const skip = element(
+      'button',
+      'position:absolute;top:8px;right:8px;padding:4px 12px;border:none;border-radius:14px;' +
+        'background:rgba(0,0,0,0.5);color:#fff;font-size:14px',
+      '跳过',
+    );
+    skip.type = 'button';
+    panel.append(skip);
+    overlay.append(panel);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const close = () => {
+      clearTimeout(timer);
+      overlay.remove();
+    };
+    const timeOverMs = webAdTimeOverMs();
+    if (timeOverMs !== undefined) {
+      timer = setTimeout(() => {
+        this.report('onAdTimeOver');
+        close();
+      }, timeOverMs);
+    }
+    panel.addEventListener('click', () => this.report('onAdClicked'));
+    skip.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.report('onAdSkip');
+      close();
+    });
+    document.body.append(overlay);
+    return Promise.resolve();
+  }
+
+  completeChannelCall(options: { callId: string; reply: AdChannelReply }): Promise<void> {
+    this.replies.set(options.callId, options.reply);
+    return Promise.resolve();
+  }
+
+  private report(actionType: string): void {
+    const call: NativeAdChannelCall = {
+      callId: String(this.nextCallId++),
+      channel: 'TTActivityAdChannel',
+      method: AD_VIEW_ACTIONS_METHOD,
+      arguments: { actionType },
+    };
+    this.notifyListeners('channelCall', call);
+  }
+}

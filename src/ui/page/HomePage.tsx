@@ -1,0 +1,134 @@
+import { openPage } from '@/core/ui/navigation';
+import { ensureCameraPermission } from '@/core/ui/permissions';
+import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
+import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
+import { startFileToPdf } from '@/ui/file/fileToPdf';
+import './HomePage.css';
+
+export const MINE_PAGE_ROUTE = '/ui/mine/MinePage';
+export const SCAN_PAGE_ROUTE = '/ui/page/scan/ScanPage';
+export const SCAN_COUNT_PAGE_ROUTE = '/ui/scan/scanCountPage';
+export const SCAN_HISTORY_PAGE_ROUTE = '/ui/translate/scanHistoryPage';
+
+const image = (name: string) => `assets/images/${name}`;
+
+export function openMinePage(): void {
+  void openPage(MINE_PAGE_ROUTE);
+}
+
+export function openScanHistoryPage(): void {
+  void openPage(SCAN_HISTORY_PAGE_ROUTE);
+}
+
+export function startScanFromHome(scanType: string): void {
+  ScanSessionModel.setScanType(scanType);
+  void openPage(scanType === '计数' ? SCAN_COUNT_PAGE_ROUTE : SCAN_PAGE_ROUTE);
+}
+
+export function askCameraThenStartScan(scanType: string): void {
+  void ensureCameraPermission(() => startScanFromHome(scanType));
+}
+
+interface Tool {
+  picture: string;
+  name: string;
+  run: () => void;
+}
+
+function conversionTool(picture: string, name: string, tabIndex: number, extensions: string[]): Tool {
+  return {
+    picture,
+    name,
+    run: () => {
+      ConversionRecordsModel.setTabIndex(tabIndex);
+      startFileToPdf(extensions, tabIndex);
+    },
+  };
+}
+
+const TOOLS: readonly Tool[] = [
+  { picture: 'img_wzsm.webp', name: '文字扫描', run: () => askCameraThenStartScan('文本') },
+  { picture: 'img_sxsm.webp', name: '手写扫描', run: () => askCameraThenStartScan('手写') },
+  { picture: 'img_plsm.webp', name: '批量扫描', run: () => askCameraThenStartScan('批量') },
+  { picture: 'img_smjs.webp', name: '扫描计数', run: () => askCameraThenStartScan('计数') },
+  conversionTool('img_jpg.webp', 'JPG转PDF', 0, ['jpg', 'jpeg']),
+  conversionTool('img_word.webp', 'Word转PDF', 1, ['docx', 'dotx', 'doc', 'dot', 'pagers']),
+  conversionTool('img_excel.webp', 'Excel转PDF', 2, ['xls', 'xlsx', 'xlt', 'xltx']),
+  conversionTool('img_ppt.webp', 'PPT转PDF', 3, ['ppt', 'pptx']),
+];
+
+function PictureButton({ picture, name, className, onTap }: { picture: string; name: string; className: string; onTap: () => void }) {
+  return (
+    <button type="button" className={`home-picture-button ${className}`} aria-label={name} onClick={onTap}>
+      <img src={image(picture)} alt="" draggable={false} />
+    </button>
+  );
+}
+
+function ScanRecordCount() {
+  const count = useScanSessionModel((state) => state._scanInfoHomeHistorys?.length ?? 0);
+  return <span className="home-documents-count">{count}个</span>;
+}
+
+export function HomePage() {
+  return (
+    <div className="home-page">
+      <img className="home-background" src={image('img_bg_home.webp')} alt="" draggable={false} />
+      <div className="home-scroll">
+        <header className="home-header">
+          <PictureButton picture="ic_me_tx.webp" name="我的" className="home-avatar" onTap={openMinePage} />
+          <h1 className="home-title">Quillom</h1>
+          <span className="home-header-spacer" />
+        </header>
+
+        <section className="home-scan-cards" aria-label="扫描">
+          <img className="home-scan-cards-mask" src={image('img_mask.webp')} alt="" draggable={false} />
+          <div className="home-scan-cards-row">
+            <PictureButton
+              picture="img_wjsm.webp"
+              name="文件扫描"
+              className="home-scan-card-large"
+              onTap={() => askCameraThenStartScan('文件扫描')}
+            />
+            <div className="home-scan-cards-column">
+              <PictureButton
+                picture="img_zjsm.webp"
+                name="证件扫描"
+                className="home-scan-card"
+                onTap={() => askCameraThenStartScan('身份证')}
+              />
+              <PictureButton
+                picture="img_pzfy.webp"
+                name="拍照翻译"
+                className="home-scan-card"
+                onTap={() => askCameraThenStartScan('图片翻译')}
+              />
+            </div>
+          </div>
+        </section>
+
+        <section className="home-tools" aria-labelledby="home-tools-heading">
+          <h2 id="home-tools-heading" className="home-tools-heading">
+            实用工具
+          </h2>
+          <div className="home-tools-grid">
+            {TOOLS.map((tool) => (
+              <PictureButton key={tool.name} picture={tool.picture} name={tool.name} className="home-tool" onTap={tool.run} />
+            ))}
+          </div>
+        </section>
+
+        <button type="button" className="home-documents" onClick={openScanHistoryPage}>
+          <img className="home-documents-mask" src={image('img_sy_mask.webp')} alt="" draggable={false} />
+          <span className="home-documents-row">
+            <img className="home-documents-icon" src={image('ic_wdwd.webp')} alt="" draggable={false} />
+            <span className="home-documents-title">我的文档</span>
+            <span className="home-documents-fill" />
+            <ScanRecordCount />
+            <img className="home-documents-next" src={image('my_ic_next.webp')} alt="" draggable={false} />
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
