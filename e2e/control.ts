@@ -21,8 +21,14 @@ export async function applyScenario(set: StandinSet, command: Record<string, unk
 
 export async function requestLog(set: StandinSet, filter: { host?: string; path?: string } = {}): Promise<LogEntry[]> {
   const { url, token } = control(set);
-  const query = new URLSearchParams(Object.entries(filter).filter(([, value]) => value !== undefined) as [string, string][]);
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(filter)) if (value !== undefined) query.set(key, value);
   const response = await fetch(`${url}/log?${query.toString()}`, { headers: { [CONTROL_HEADER]: token } });
   const body = (await response.json()) as { entries: LogEntry[] };
   return body.entries;
+}
+
+export async function clearRequestLog(set: StandinSet): Promise<void> {
+  const { url, token } = control(set);
+  await fetch(`${url}/log`, { method: 'DELETE', headers: { [CONTROL_HEADER]: token } });
 }
