@@ -35,6 +35,12 @@ describe('fetchAppSettings', () => {
     expect(await fetchAppSettings()).toEqual({ F_BeianCode: '京ICP备00000000号' });
   });
 
+  it('gives none for settings of the wrong types, so the start goes on', async () => {
+    standin.control.apply({ action: 'set', what: 'appSettings', value: { F_BeianCode: 42, F_AdActiveSecond: '30' } });
+    await AppConfigModel.loadAppSettings();
+    expect(appConfigModel.getState().appSettings).toBeUndefined();
+  });
+
   it('gives none when the host is down, and the model keeps none', async () => {
     standin.control.apply({ action: 'fault', host: 'ad', path: '/Api/Appcomm/GetAppSet_v2', kind: 'close' });
     await AppConfigModel.loadAppSettings();

@@ -7,7 +7,7 @@ import { buildAdServerParams } from './adServerParams';
 import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './bytes';
-import { callOrNone } from './callOrNone';
+import { callOrNone, logFailure } from './callOrNone';
 import { buildRequestBody } from './requestParams';
 
 export interface AppSettings {
@@ -104,8 +104,18 @@ export function fetchContact(): Promise<unknown> {
   });
 }
 
+/** A reply the app cannot read is logged and taken as none, so the start goes on without it. */
+async function readOrNone<T>(label: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await callOrNone(label, read);
+  } catch (error) {
+    logFailure(label, error);
+    return undefined;
+  }
+}
+
 export function fetchAppSettings(host: string = buildSettings.adApiHost): Promise<AppSettings | undefined> {
-  return callOrNone('获取备案号、广告、H5客服失败=====>', async () => {
+  return readOrNone('获取备案号、广告、H5客服失败=====>', async () => {
     const params = await buildAdServerParams();
     const response = await plainClient(host).post<unknown>('/Api/Appcomm/GetAppSet_v2', undefined, {
       params,
