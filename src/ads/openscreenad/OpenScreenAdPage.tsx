@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { lockPortrait } from '@/platform/orientation';
 import { AppSession } from '@/core/session/AppSession';
 import { loadPackageInfoModel, usePackageInfoModel } from '@/core/store/models/packageInfoModel';
 import { useBackBlocker } from '@/core/ui/navigation';
@@ -143,6 +144,10 @@ export function OpenScreenAdPage({ needPop = false, adModel }: OpenScreenAdPageP
   useBackBlocker(true);
 
   shownAd.current ??= adModel ?? AdManager.openAd;
+
+  useEffect(() => {
+    void lockPortrait().catch(logged('锁定竖屏失败'));
+  });
 
   useEffect(() => {
     mounted.current = true;
