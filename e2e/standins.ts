@@ -1,18 +1,11 @@
 // The stand-in sets the browser tests run against. "shared" serves every test that leaves the
 // servers as they are; "scenario" is for tests that switch scenarios, which run one at a time.
+import { HOST_SETTINGS } from '../standin/settings';
 import { HOST_NAMES, type HostName } from '../standin/state';
 
 export type StandinSet = 'shared' | 'scenario';
 
 const BASE_PORT: Record<StandinSet, number> = { shared: 8601, scenario: 8701 };
-const HOST_SETTINGS: Record<HostName, string> = {
-  main: 'VITE_MAIN_API_HOST',
-  translation: 'VITE_TRANSLATION_API_HOST',
-  config: 'VITE_CONFIG_API_HOST',
-  ad: 'VITE_AD_API_HOST',
-  agreement: 'VITE_AGREEMENT_API_HOST',
-  wechat: 'VITE_WECHAT_API_HOST',
-};
 
 export function standinPorts(set: StandinSet): Record<HostName, number> {
   return Object.fromEntries(HOST_NAMES.map((host, index) => [host, BASE_PORT[set] + index])) as Record<HostName, number>;

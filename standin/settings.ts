@@ -13,7 +13,7 @@ const DEFAULT_PORTS: Record<HostName, number> = {
 };
 
 // The app's own settings for each host's address; the stand-in listens where the app will call.
-const HOST_SETTINGS: Record<HostName, string> = {
+export const HOST_SETTINGS: Record<HostName, string> = {
   main: 'VITE_MAIN_API_HOST',
   translation: 'VITE_TRANSLATION_API_HOST',
   config: 'VITE_CONFIG_API_HOST',

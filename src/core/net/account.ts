@@ -5,40 +5,25 @@ import { ApiClients } from './apiClients';
 import { ApiResponse } from './apiResponse';
 import { isJsonObject } from './bytes';
 import { callOrNone } from './callOrNone';
+import { integerField, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 
 export type UserInfo = UserRecord;
-
-function optional<T>(
-  json: Record<string, unknown>,
-  key: string,
-  is: (value: unknown) => value is T,
-  what: string,
-): T | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (!is(value)) throw new TypeError(`user ${key} is not ${what}`);
-  return value;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
 export const UserInfo = {
   /** A user as a reply holds it; a reply without one gives a user with nothing but the default login kind. */
   fromJson(json: unknown): UserInfo {
     if (json == null) return { login_type: 'skip' };
     if (!isJsonObject(json)) throw new TypeError('user is not a JSON object');
-    const user_id =
-      optional(json, 'user_id', isInteger, 'an integer') ?? optional(json, 'id', isInteger, 'an integer');
-    const nickname = optional(json, 'nickname', isText, 'text');
+    const user_id = integerField(json, 'user_id') ?? integerField(json, 'id');
+    const nickname = textField(json, 'nickname');
     return {
       user_id,
-      token: optional(json, 'token', isText, 'text'),
-      avatar: optional(json, 'avatar', isText, 'text'),
+      token: textField(json, 'token'),
+      avatar: textField(json, 'avatar'),
       nickname: nickname === '' ? undefined : nickname,
-      mobile: optional(json, 'mobile', isText, 'text'),
-      login_type: optional(json, 'login_type', isText, 'text') ?? 'skip',
+      mobile: textField(json, 'mobile'),
+      login_type: textField(json, 'login_type') ?? 'skip',
     };
   },
 };

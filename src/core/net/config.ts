@@ -8,6 +8,7 @@ import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './bytes';
 import { callOrNone, logFailure } from './callOrNone';
+import { integerField, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 
 export interface AppSettings {
@@ -29,31 +30,17 @@ export interface ContactConfig {
 
 type Json = Record<string, unknown>;
 
-function text(json: Json, key: string): string | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${key} is not text`);
-  return value;
-}
-
-function integer(json: Json, key: string): number | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} is not an integer`);
-  return value;
-}
-
 export const AppSettings = {
   fromJson(json: Json | undefined): AppSettings {
     if (!json) return {};
     return {
-      F_BeianCode: text(json, 'F_BeianCode'),
-      F_BeianUrl: text(json, 'F_BeianUrl'),
+      F_BeianCode: textField(json, 'F_BeianCode'),
+      F_BeianUrl: textField(json, 'F_BeianUrl'),
       custom_id: json.custom_id ?? undefined,
       custom_img: json.custom_img ?? undefined,
-      custom_nickname: text(json, 'custom_nickname'),
-      custom_avatar: text(json, 'custom_avatar'),
-      F_AdActiveSecond: integer(json, 'F_AdActiveSecond'),
+      custom_nickname: textField(json, 'custom_nickname'),
+      custom_avatar: textField(json, 'custom_avatar'),
+      F_AdActiveSecond: integerField(json, 'F_AdActiveSecond'),
     };
   },
 };
@@ -61,10 +48,10 @@ export const AppSettings = {
 export const ContactConfig = {
   fromJson(json: Json): ContactConfig {
     return {
-      id: integer(json, 'id'),
-      qq: text(json, 'qq'),
-      email: text(json, 'email'),
-      mobile: text(json, 'mobile'),
+      id: integerField(json, 'id'),
+      qq: textField(json, 'qq'),
+      email: textField(json, 'email'),
+      mobile: textField(json, 'mobile'),
     };
   },
 };
@@ -135,7 +122,7 @@ export function fetchAgreementUpdate(
     if (!reply) return undefined;
     const data = dataObject(reply);
     if (data?.F_AlertType !== 1) return undefined;
-    return parseDateTime(text(data, 'F_AlertTime') ?? '');
+    return parseDateTime(textField(data, 'F_AlertTime') ?? '');
   });
 }
 

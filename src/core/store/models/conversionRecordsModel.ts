@@ -1,6 +1,7 @@
 // Conversion records: the server's log per record type and the local copy grouped by source kind.
 import { createStore, useStore } from 'zustand';
 import { AppSession } from '@/core/session/AppSession';
+import { integerField, textField } from '@/core/net/jsonFields';
 import type { FileHistory } from '@/core/store/db/entities';
 
 export type ConversionBucket = 'all' | 'Docx' | 'Xlsx' | 'Pptx' | 'Jpeg';
@@ -50,32 +51,17 @@ export function bucketOf(record: FileHistory): Exclude<ConversionBucket, 'all'> 
   return found?.[0] ?? 'Jpeg';
 }
 
-function optionalOf<T>(
-  json: Record<string, unknown>,
-  key: string,
-  is: (value: unknown) => value is T,
-  what: string,
-): T | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (!is(value)) throw new TypeError(`conversion record ${key} is not ${what}`);
-  return value;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
-
 export function fileHistoryFromJson(json: Record<string, unknown>): FileHistory {
-  const filename = optionalOf(json, 'filename', isText, 'text');
-  const result = optionalOf(json, 'result', isText, 'text');
+  const filename = textField(json, 'filename');
+  const result = textField(json, 'result');
   const suffix = result === undefined ? undefined : afterLastDot(result);
   return {
-    log_id: optionalOf(json, 'log_id', isInteger, 'an integer'),
-    type: optionalOf(json, 'type', isText, 'text'),
+    log_id: integerField(json, 'log_id'),
+    type: textField(json, 'type'),
     filename,
     filenameNoSuffix: suffix && filename !== undefined ? beforeLastDot(filename) : undefined,
     result,
-    created_at: optionalOf(json, 'created_at', isText, 'text'),
+    created_at: textField(json, 'created_at'),
     suffix,
   };
 }
