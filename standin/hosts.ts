@@ -29,6 +29,8 @@ export interface RequestContext {
   path: string;
   query: URLSearchParams;
   body: Buffer;
+  /** The request's content type, for the multipart forms of the recognition calls. */
+  contentType?: string;
   /** Filled while decoding, for the log. */
   params: Record<string, unknown> | null;
   note?: string;
@@ -44,7 +46,7 @@ export interface Reply {
 
 export interface Route {
   method: 'GET' | 'POST';
-  serve(ctx: RequestContext, fault: FaultRule | undefined): Reply;
+  serve(ctx: RequestContext, fault: FaultRule | undefined): Reply | Promise<Reply>;
 }
 
 export type Host = Record<string, Route>;
@@ -57,7 +59,7 @@ const HTML = 'text/html; charset=utf-8';
 type Params = Record<string, unknown>;
 
 /** A request the host refuses, with the code and message it answers. */
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
@@ -78,7 +80,7 @@ function parseJson(bytes: Buffer): unknown {
   }
 }
 
-function text(params: Params, key: string, code: number, nonEmpty = false): string {
+export function text(params: Params, key: string, code: number, nonEmpty = false): string {
   const value = params[key];
   if (typeof value !== 'string') throw new Refusal(code, `缺少参数 ${key}`);
   if (nonEmpty && value === '') throw new Refusal(code, `参数 ${key} 不能为空`);
@@ -99,7 +101,7 @@ function present(params: Params, key: string, code: number, test: (value: unknow
 const textOrNull = (value: unknown) => value === null || typeof value === 'string';
 
 /** The device fields that both parameter forms carry. */
-function checkDeviceFields(params: Params, code: number): void {
+export function checkDeviceFields(params: Params, code: number): void {
   if ('brand' in params && (typeof params.brand !== 'string' || params.brand === '')) {
     throw new Refusal(code, '参数 brand 格式错误');
   }
@@ -108,7 +110,7 @@ function checkDeviceFields(params: Params, code: number): void {
 }
 
 /** A user id is a positive JSON number, or the text "0" when the app has no user. */
-function userIdOf(params: Params, key: string, code: number): number | null {
+export function userIdOf(params: Params, key: string, code: number): number | null {
   const value = params[key];
   if (value === '0') return null;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -128,7 +130,7 @@ interface EnvelopeCall {
   user?: UserRecord;
 }
 
-interface Answer {
+export interface Answer {
   code?: number;
   msg?: string;
   data?: unknown;
@@ -217,7 +219,7 @@ function envelopeHost(
 }
 
 /** The reply a scenario switch asks for, in the host's own reply form. */
-function faultReply(fault: FaultRule, coded: (answer: Answer) => Reply, garbled: () => Reply): Reply {
+export function faultReply(fault: FaultRule, coded: (answer: Answer) => Reply, garbled: () => Reply): Reply {
   switch (fault.kind) {
     case 'code':
       return coded({ code: Number(fault.code), msg: fault.msg ?? '登录已过期，请重新登录' });

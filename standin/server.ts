@@ -15,6 +15,7 @@ import {
   type RequestContext,
   type Reply,
 } from './hosts';
+import { recognitionHosts } from './recognition';
 import {
   HOST_NAMES,
   StandinState,
@@ -293,10 +294,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const controlToken = randomBytes(24).toString('hex');
   const urls = {} as Record<HostName, string>;
   const state = new StandinState(() => urls);
+  const recognition = recognitionHosts(state, keys);
   const hosts: Record<HostName, Host> = {
-    main: { ...mainHost(state, keys), ...mainPages() },
+    main: { ...mainHost(state, keys), ...mainPages(), ...recognition.main },
     translation: translationHost(state, keys),
-    config: configHost(state, keys),
+    config: { ...configHost(state, keys), ...recognition.config },
     ad: adHost(state, keys),
     agreement: agreementHost(state),
     wechat: wechatHost(state, keys),
@@ -370,6 +372,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       path: url.pathname,
       query: url.searchParams,
       body: body ?? Buffer.alloc(0),
+      contentType: req.headers['content-type'],
       params: null,
     };
     let reply: Reply | 'closed';
@@ -399,10 +402,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       if (fault?.delayMs) await sleep(fault.delayMs);
       if (fault) ctx.note = `scenario: ${fault.kind}`;
       if (fault?.kind === 'close') {
-        route.serve(ctx, undefined);
+        await route.serve(ctx, undefined);
         reply = 'closed';
       } else {
-        reply = route.serve(ctx, fault?.kind === 'delay' ? undefined : fault);
+        reply = await route.serve(ctx, fault?.kind === 'delay' ? undefined : fault);
         if (fault?.kind === 'delay') ctx.note = 'scenario: delay';
       }
     }

@@ -3,8 +3,12 @@
 import { openScreenAdRouteRow } from '@/ads/openscreenad/openScreenAdRoute';
 import { MAIN_PAGE_ROUTE, type RouteTable } from '@/core/ui/navigation';
 import { MainPage } from '@/ui/page/MainPage';
+import { imageMultipleRouteRow } from '@/ui/scan/ImageMultiplePage';
+import { imageScaningRouteRow } from '@/ui/scan/ImageScaningPage';
 
 export const ROUTE_TABLE: RouteTable = [
   { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <MainPage /> },
   openScreenAdRouteRow,
+  imageScaningRouteRow,
+  imageMultipleRouteRow,
 ];

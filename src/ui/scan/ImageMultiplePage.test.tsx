@@ -1,0 +1,138 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import {
+  closePage,
+  MAIN_PAGE_ROUTE,
+  Navigator,
+  openPage,
+  openPageOverMain,
+  STANDARD_TRANSITION_MS,
+  type RouteRow,
+  type RouteTable,
+} from '@/core/ui/navigation';
+import { toastStore } from '@/core/ui/toast';
+import {
+  IMAGE_MULTIPLE_PAGE_ROUTE,
+  imageMultipleRouteRow,
+  SELECTED_MARK,
+  selectedShotsInOrder,
+  UNSELECTED_MARK,
+} from './ImageMultiplePage';
+import { IMAGE_SCANING_PAGE_ROUTE } from './ImageScaningPage';
+
+const CAMERA_ROUTE = '/ui/page/scan/ScanPage';
+const SHOTS = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
+
+const page = (name: string, label: string): RouteRow => ({
+  name,
+  transition: 'standard',
+  build: () => <h1>{label}</h1>,
+});
+
+const table: RouteTable = [
+  page(MAIN_PAGE_ROUTE, 'main page'),
+  page(CAMERA_ROUTE, 'camera page'),
+  imageMultipleRouteRow,
+  // The scanning page itself would start a recognition; its own tests cover that.
+  page(IMAGE_SCANING_PAGE_ROUTE, 'scanning page'),
+];
+
+function stack(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.nav-page'))
+    .filter((el) => el.dataset.phase === 'entering' || el.dataset.phase === 'shown')
+    .map((el) => el.dataset.route ?? '');
+}
+
+function open(...names: string[]): void {
+  for (const name of names) {
+    act(() => (name === MAIN_PAGE_ROUTE ? openPageOverMain(name) : void openPage(name)));
+  }
+  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+}
+
+function startScan(scanType: string): void {
+  ScanSessionModel.setScanType(scanType);
+  for (const shot of SHOTS) ScanSessionModel.addShot(shot);
+}
+
+const cell = (n: number) => screen.getByRole('button', { name: `第${n}张` });
+const markOf = (n: number) => cell(n).querySelector('.image-multiple-mark')?.getAttribute('src');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Object.assign(URL, { createObjectURL: () => 'blob:shot', revokeObjectURL: () => undefined });
+  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it.each([
+  [ScanType.idCard, '身份证识别'],
+  [ScanType.batch, '多张识别'],
+])('titles a %s scan "%s"', (scanType, title) => {
+  startScan(scanType);
+  open(MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE);
+  expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+});
+
+describe('choosing shots', () => {
+  beforeEach(() => {
+    startScan(ScanType.batch);
+    open(MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE);
+  });
+
+  it('shows every shot selected, and a tap flips only that shot', () => {
+    expect([1, 2, 3].map(markOf)).toEqual([SELECTED_MARK, SELECTED_MARK, SELECTED_MARK]);
+    fireEvent.click(cell(2));
+    expect([1, 2, 3].map(markOf)).toEqual([SELECTED_MARK, UNSELECTED_MARK, SELECTED_MARK]);
+    fireEvent.click(cell(2));
+    expect(markOf(2)).toBe(SELECTED_MARK);
+  });
+
+  it('merges the selected shots in order and opens the scanning page with only the main page below', () => {
+    fireEvent.click(cell(2));
+    fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
+    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+
+    const { chooseImages, selectedShots } = scanSessionModel.getState();
+    expect(chooseImages).toEqual([SHOTS[0], SHOTS[2]]);
+    expect([...selectedShots.keys()]).toEqual([0, 1, 2]);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+  });
+
+  it('says "未选择图片" and stays when no shot is selected', () => {
+    for (const n of [1, 2, 3]) fireEvent.click(cell(n));
+    fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
+    expect(toastStore.getState().message).toBe('未选择图片');
+    expect(scanSessionModel.getState().chooseImages).toEqual(SHOTS);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE]);
+  });
+
+  it('shows the marks as they were left when opened again', () => {
+    fireEvent.click(cell(1));
+    act(() => closePage());
+    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    open(IMAGE_MULTIPLE_PAGE_ROUTE);
+    expect([1, 2, 3].map(markOf)).toEqual([UNSELECTED_MARK, SELECTED_MARK, SELECTED_MARK]);
+  });
+});
+
+it('collects up to the number of selection keys, skipping shots taken out', () => {
+  const [a, b, c] = SHOTS;
+  expect(
+    selectedShotsInOrder(
+      new Map([
+        [2, c],
+        [0, a],
+        [1, undefined],
+      ]),
+    ),
+  ).toEqual([a, c]);
+  expect(selectedShotsInOrder(new Map([[0, b]]))).toEqual([b]);
+});

@@ -1,0 +1,84 @@
+// Every processed shot of the scan in a grid; the user picks which ones are recognized together.
+import { useState } from 'react';
+import {
+  ScanSessionModel,
+  scanSessionModel,
+  selectShotSelected,
+  useScanSessionModel,
+} from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import { appBar } from '@/core/ui/AppBar';
+import { openPageOverMain, type RouteRow } from '@/core/ui/navigation';
+import { showToast } from '@/core/ui/toast';
+import { IMAGE_SCANING_PAGE_ROUTE, useImageBytesUrl } from '@/ui/scan/ImageScaningPage';
+import './ImageMultiplePage.css';
+
+export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
+
+export const SELECTED_MARK = 'assets/images/icon_xzo.webp';
+export const UNSELECTED_MARK = 'assets/images/icon_wxzo.webp';
+
+/** The selected shots in index order; a key without bytes is a shot the user took out. */
+export function selectedShotsInOrder(
+  selectedShots: ReadonlyMap<number, Uint8Array | undefined>,
+): Uint8Array[] {
+  const shots: Uint8Array[] = [];
+  for (let index = 0; index < selectedShots.size; index++) {
+    const bytes = selectedShots.get(index);
+    if (bytes !== undefined) shots.push(bytes);
+  }
+  return shots;
+}
+
+/** Keeps the selected shots and goes on to recognize them, leaving the camera pages behind. */
+export function mergeSelectedShots(): void {
+  const shots = selectedShotsInOrder(scanSessionModel.getState().selectedShots);
+  if (shots.length === 0) {
+    showToast('未选择图片');
+    return;
+  }
+  ScanSessionModel.setShots(shots);
+  openPageOverMain(IMAGE_SCANING_PAGE_ROUTE);
+}
+
+function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
+  const url = useImageBytesUrl(bytes);
+  const selected = useScanSessionModel(selectShotSelected(index));
+  return (
+    <button
+      type="button"
+      className="image-multiple-cell"
+      aria-label={`第${index + 1}张`}
+      aria-pressed={selected}
+      onClick={() => ScanSessionModel.toggleShot(index)}
+    >
+      {url !== undefined && <img className="image-multiple-shot" src={url} alt="" draggable={false} />}
+      <img className="image-multiple-mark" src={selected ? SELECTED_MARK : UNSELECTED_MARK} alt="" />
+    </button>
+  );
+}
+
+export function ImageMultiplePage() {
+  // Nothing changes the shots while this page is shown.
+  const [{ scanType, chooseImages }] = useState(() => scanSessionModel.getState());
+  return (
+    <div className="image-multiple-page">
+      <div className="image-multiple-top-gap" />
+      {appBar(scanType === ScanType.idCard ? '身份证识别' : '多张识别')}
+      <div className="image-multiple-grid">
+        {chooseImages.map((bytes, index) => (
+          <ShotCell key={index} bytes={bytes} index={index} />
+        ))}
+      </div>
+      <button type="button" className="image-multiple-merge" onClick={mergeSelectedShots}>
+        合并扫描
+      </button>
+    </div>
+  );
+}
+
+export const imageMultipleRouteRow: RouteRow = {
+  name: IMAGE_MULTIPLE_PAGE_ROUTE,
+  transition: 'standard',
+  build: () => <ImageMultiplePage />,
+};

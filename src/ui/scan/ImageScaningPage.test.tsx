@@ -1,0 +1,235 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase, ScanInfo } from '@/core/store/db';
+import { languageModel } from '@/core/store/models/languageModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import {
+  closePage,
+  MAIN_PAGE_ROUTE,
+  Navigator,
+  openPage,
+  openPageOverMain,
+  STANDARD_TRANSITION_MS,
+  type RouteRow,
+  type RouteTable,
+} from '@/core/ui/navigation';
+import { loadTestSession } from '@/test/session';
+import { IMAGE_SCANING_PAGE_ROUTE, imageScaningRouteRow } from './ImageScaningPage';
+import {
+  configureScanDispatch,
+  SCAN_FAILED_MESSAGE,
+  SCAN_LEAVE_DELAY_MS,
+  SCAN_RESULT_PAGE_ROUTE,
+  SCAN_START_DELAY_MS,
+  TEXT_PAGE_ROUTE,
+  type ScanDispatchDependencies,
+} from './scanDispatch';
+
+const CAMERA_ROUTE = '/ui/page/scan/ScanPage';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+const page = (name: string, label: string): RouteRow => ({
+  name,
+  transition: 'standard',
+  build: () => <h1>{label}</h1>,
+});
+
+const WITH_RESULT_PAGES: RouteTable = [
+  page(MAIN_PAGE_ROUTE, 'main page'),
+  page(CAMERA_ROUTE, 'camera page'),
+  imageScaningRouteRow,
+  page(SCAN_RESULT_PAGE_ROUTE, 'result page'),
+  page(TEXT_PAGE_ROUTE, 'text page'),
+];
+
+let db: AppDatabase;
+let renderPng: ReturnType<typeof vi.fn<ScanDispatchDependencies['renderPng']>>;
+let finishText: (record: ScanInfo | undefined) => void;
+
+function stack(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.nav-page'))
+    .filter((el) => el.dataset.phase === 'entering' || el.dataset.phase === 'shown')
+    .map((el) => el.dataset.route ?? '');
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** Waits on the database and the rest of the dispatch, with the clock standing still. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+async function openScanning(table: RouteTable = WITH_RESULT_PAGES): Promise<void> {
+  render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
+  act(() => openPageOverMain(MAIN_PAGE_ROUTE));
+  act(() => void openPage(CAMERA_ROUTE));
+  act(() => void openPage(IMAGE_SCANING_PAGE_ROUTE));
+  await advance(STANDARD_TRANSITION_MS);
+}
+
+function band(): HTMLElement | null {
+  return screen.queryByTestId('scan-band');
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  Object.assign(URL, { createObjectURL: () => 'blob:shot', revokeObjectURL: () => undefined });
+  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  languageModel.setState({ sourceText: undefined });
+  ({ db } = await loadTestSession({ consent: true }));
+  renderPng = vi.fn<ScanDispatchDependencies['renderPng']>(() => Promise.resolve(PNG));
+  configureScanDispatch({
+    renderPng,
+    writeFile: (name) => Promise.resolve(`file:///external/${name}`),
+    recognizeText: () => new Promise((resolve) => (finishText = resolve)),
+  });
+  ScanSessionModel.setScanType(ScanType.text);
+  ScanSessionModel.addShot(new Uint8Array([1]));
+  ScanSessionModel.addShot(new Uint8Array([2]));
+});
+
+afterEach(() => {
+  cleanup();
+  configureScanDispatch();
+  vi.useRealTimers();
+});
+
+describe('a scan that succeeds', () => {
+  it('shows the shots stacked, sweeps while recognizing, then replaces itself by the result page', async () => {
+    await openScanning();
+    expect(screen.getByRole('heading', { name: '扫描中' })).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: /^第\d张$/ }).map((img) => img.getAttribute('alt'))).toEqual([
+      '第1张',
+      '第2张',
+    ]);
+
+    // The page has been shown for one transition; the band starts one second after it opened.
+    await advance(SCAN_START_DELAY_MS - STANDARD_TRANSITION_MS);
+    await settle();
+    expect(renderPng).toHaveBeenCalledTimes(1);
+    expect(band()).toBeInTheDocument();
+
+    // Half way through a sweep the band's bottom edge is half the design height above the bottom.
+    await advance(1500);
+    expect(band()?.style.bottom).toMatch(/\* 6[34]\d(\.\d+)?\)$/);
+
+    act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
+    await settle();
+    expect(band()).toBeNull();
+    expect(await db.scanInfoDao.findAll()).toHaveLength(1);
+
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, SCAN_RESULT_PAGE_ROUTE]);
+  });
+
+  it('ends a photo translation on the text page with the recognized text as its source', async () => {
+    ScanSessionModel.setScanType(ScanType.photoTranslation);
+    ScanSessionModel.addShot(new Uint8Array([1]));
+    await openScanning();
+    await advance(SCAN_START_DELAY_MS);
+    await settle();
+    act(() => finishText({ fileDirId: -1, whole_text: 'Hello' }));
+    await settle();
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, TEXT_PAGE_ROUTE]);
+    expect(languageModel.getState().sourceText).toBe('Hello');
+    expect(await db.scanInfoDao.findAll()).toMatchObject([{ type: ScanType.photoTranslation }]);
+  });
+
+  it('stores the record and stays, logging the failed open, while the result page is not routed', async () => {
+    await openScanning(WITH_RESULT_PAGES.filter((row) => row.name !== SCAN_RESULT_PAGE_ROUTE));
+    await advance(SCAN_START_DELAY_MS);
+    await settle();
+    act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
+    await settle();
+    await advance(SCAN_LEAVE_DELAY_MS);
+
+    expect(await db.scanInfoDao.findAll()).toHaveLength(1);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`Unknown route "${SCAN_RESULT_PAGE_ROUTE}"`),
+    );
+  });
+});
+
+describe('a scan that comes to nothing', () => {
+  it('stops the band, says so, and going back finds every shot kept', async () => {
+    await openScanning();
+    await advance(SCAN_START_DELAY_MS);
+    await settle();
+    act(() => finishText(undefined));
+    await settle();
+
+    expect(band()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+
+    act(() => closePage());
+    await advance(STANDARD_TRANSITION_MS);
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+    expect(scanSessionModel.getState().chooseImages).toHaveLength(2);
+  });
+
+  it('says so when the shots cannot be rendered', async () => {
+    renderPng.mockResolvedValue(undefined);
+    await openScanning();
+    await advance(SCAN_START_DELAY_MS);
+    await settle();
+    expect(band()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
+  });
+});
+
+describe('opening and leaving', () => {
+  it('goes straight to the result of a record that is already current, without a new scan', async () => {
+    ScanSessionModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
+    await openScanning();
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
+    await settle();
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, SCAN_RESULT_PAGE_ROUTE]);
+    expect(renderPng).not.toHaveBeenCalled();
+  });
+
+  it('renders and sends nothing when left during the first second', async () => {
+    await openScanning();
+    act(() => closePage());
+    await advance(SCAN_START_DELAY_MS + STANDARD_TRANSITION_MS);
+    await settle();
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+    expect(renderPng).not.toHaveBeenCalled();
+    expect(scanSessionModel.getState().busy).toBe(false);
+  });
+
+  it('stores the record of a scan whose page was left, without navigating', async () => {
+    await openScanning();
+    await advance(SCAN_START_DELAY_MS);
+    await settle();
+    act(() => closePage());
+    await advance(STANDARD_TRANSITION_MS);
+    act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
+    await settle();
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+
+    expect(await db.scanInfoDao.findAll()).toHaveLength(1);
+    expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 1 });
+    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+  });
+});
