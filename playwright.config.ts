@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
+import { PAGE_PHOTO_MJPEG } from './e2e/fixtures/makePagePhoto';
 import { hostSettings } from './e2e/standins';
 
 export const E2E_PORTS = { default: 4311, samsung: 4312, scenario: 4313 } as const;
@@ -46,6 +47,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${PAGE_PHOTO_MJPEG}`,
       ],
     },
     trace: 'retain-on-failure',

@@ -2,9 +2,12 @@
 import { fileURLToPath } from 'node:url';
 import { startStandin } from '../standin/server';
 import { readSettings } from '../standin/settings';
+import { makePagePhoto } from './fixtures/makePagePhoto';
 import { controlEnvName, standinPorts, type StandinSet } from './standins';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The fake camera films this page; Chromium reads the file when a test first opens the camera.
+  await makePagePhoto();
   const envFile = fileURLToPath(new URL('../.env.development', import.meta.url));
   const { keys } = readSettings(envFile, {});
   const sets: StandinSet[] = ['shared', 'scenario'];

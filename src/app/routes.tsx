@@ -5,10 +5,14 @@ import { MAIN_PAGE_ROUTE, type RouteTable } from '@/core/ui/navigation';
 import { MainPage } from '@/ui/page/MainPage';
 import { imageMultipleRouteRow } from '@/ui/scan/ImageMultiplePage';
 import { imageScaningRouteRow } from '@/ui/scan/ImageScaningPage';
+import { scanCountPageRouteRow } from '@/ui/scan/ScanCountPage';
+import { scanPageRouteRow } from '@/ui/scan/ScanPage';
 
 export const ROUTE_TABLE: RouteTable = [
   { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <MainPage /> },
   openScreenAdRouteRow,
+  scanPageRouteRow,
+  scanCountPageRouteRow,
   imageScaningRouteRow,
   imageMultipleRouteRow,
 ];

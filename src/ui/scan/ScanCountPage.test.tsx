@@ -1,0 +1,119 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { MAIN_PAGE_ROUTE, Navigator, openPage, type RouteTable } from '@/core/ui/navigation';
+import { loadTestSession } from '@/test/session';
+import { SCAN_COUNT_PAGE_ROUTE, scanCountPageRouteRow } from './ScanCountPage';
+import { cameraEvents, resetFakeCamera } from './scanPageParts/testing/fakeCamera';
+
+vi.mock('@/platform/camera', async (importOriginal) => {
+  const fake = await import('./scanPageParts/testing/fakeCamera');
+  return {
+    ...(await importOriginal<typeof import('@/platform/camera')>()),
+    availableCameras: fake.availableCameras,
+    CameraController: fake.FakeCameraController,
+  };
+});
+
+const table: RouteTable = [
+  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <h1>main page</h1> },
+  scanCountPageRouteRow,
+  {
+    name: '/ui/scan/ImageCropPage',
+    transition: 'instant',
+    build: (bytes) => <div data-testid="crop">{Array.from(bytes as Uint8Array).join(',')}</div>,
+  },
+];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await loadTestSession();
+  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetFakeCamera();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Runs a synchronous step inside act and lets its promises settle. */
+async function settle(step: () => unknown): Promise<void> {
+  await act(() => {
+    step();
+    return Promise.resolve();
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+async function openCountPage(scanType = '计数'): Promise<void> {
+  render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
+  ScanSessionModel.setScanType(scanType);
+  await settle(() => {
+    void openPage(SCAN_COUNT_PAGE_ROUTE);
+  });
+  await advance(350);
+}
+
+async function tap(element: Element): Promise<void> {
+  await settle(() => {
+    fireEvent.click(element);
+  });
+  await advance(200);
+}
+
+const control = () => screen.getByRole('button', { name: '测数量' });
+
+describe('ScanCountPage', () => {
+  it('shows the chosen object, closes the chooser on a choice and marks it when reopened', async () => {
+    await openCountPage();
+    expect(control()).toHaveTextContent('竹签');
+    await tap(control());
+    await tap(screen.getByRole('button', { name: '钢筋' }));
+    expect(screen.queryByText('测数量', { selector: 'h2' })).toBeNull();
+    expect(control()).toHaveTextContent('钢筋');
+    expect(scanSessionModel.getState().countObject).toBe(3);
+
+    await tap(control());
+    expect(screen.getByRole('button', { name: '钢筋' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '竹签' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('opens at 720p whatever resolution is set, and shoots at once even with "二次聚焦" on', async () => {
+    ScanSessionModel.setResolution(0);
+    ScanSessionModel.setRefocus(true);
+    await openCountPage();
+    await tap(screen.getByRole('button', { name: '拍照' }));
+    expect(cameraEvents.slice(0, 2)).toEqual(['open 720p', 'capture']);
+    expect(screen.getByTestId('crop')).toHaveTextContent('1,2,3');
+  });
+
+  it.each([
+    { opened: '计数', strip: [], tap: undefined, then: '计数' },
+    { opened: '试卷', strip: ['试卷拍照', '书籍拍照', '笔记识别'], tap: '笔记识别', then: '笔记' },
+    { opened: '笔记', strip: ['试卷拍照', '书籍拍照', '笔记识别'], tap: '书籍拍照', then: '书籍' },
+    {
+      opened: '文本',
+      strip: ['文字识别', '图片扫描', '身份证扫描', '表格识别', '拍照翻译', '名片识别'],
+      tap: '表格识别',
+      then: '图片转EXCEL',
+    },
+  ])(
+    'opened with "$opened" shows its strip, and a tab sets "$then"',
+    async ({ opened, strip, tap: label, then }) => {
+      await openCountPage(opened);
+      expect(screen.queryAllByRole('tab').map((tab) => tab.textContent)).toEqual(strip);
+      if (label !== undefined) {
+        await settle(() => ScanSessionModel.addShot(new Uint8Array([1])));
+        await tap(screen.getByRole('tab', { name: label }));
+        expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+        expect(scanSessionModel.getState().chooseImages).toHaveLength(0);
+      }
+      expect(scanSessionModel.getState().scanType).toBe(then);
+    },
+  );
+});

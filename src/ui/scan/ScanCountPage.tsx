@@ -1,0 +1,87 @@
+// The camera page of object counting: what is counted, the shutter and the album import. The
+// camera always opens at 720p and the shutter never focuses first.
+import { useState, type ReactElement } from 'react';
+import {
+  getCameraResolution,
+  ScanSessionModel,
+  scanSessionModel,
+  selectScanType,
+  useScanSessionModel,
+} from '@/core/store/models/scanSessionModel';
+import { AppBar } from '@/core/ui/AppBar';
+import type { RouteRow } from '@/core/ui/navigation';
+import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
+import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
+import { showCountObjectDialog } from '@/ui/scan/scanPageParts/scanDialogs';
+import { COUNT_OBJECTS, countPageStripFor, countPageTabScanType } from '@/ui/scan/scanPageParts/scanModes';
+import { TabStrip } from '@/ui/scan/scanPageParts/TabStrip';
+import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
+import '@/ui/scan/scanPageParts/cameraPage.css';
+import './ScanCountPage.css';
+
+export const SCAN_COUNT_PAGE_ROUTE = '/ui/scan/scanCountPage';
+
+/** The resolution option of the counting camera, whatever the scan camera page has chosen. */
+export const COUNT_CAMERA_RESOLUTION_OPTION = 2;
+
+const countCameraPreset = () => getCameraResolution(COUNT_CAMERA_RESOLUTION_OPTION);
+
+function onCountPageTabSelected(index: number): void {
+  const scanType = countPageTabScanType(scanSessionModel.getState().scanType, index);
+  if (scanType !== undefined) ScanSessionModel.setScanType(scanType);
+}
+
+function CountObjectControl(): ReactElement {
+  const countObject = useScanSessionModel((state) => state.countObject);
+  return (
+    <div className="count-object-slot">
+      <button
+        type="button"
+        className="count-object-control"
+        aria-label="测数量"
+        onClick={() => showCountObjectDialog()}
+      >
+        {COUNT_OBJECTS[countObject]?.name ?? COUNT_OBJECTS[0]?.name}
+      </button>
+    </div>
+  );
+}
+
+export function ScanCountPage(): ReactElement {
+  const [tabIndex, setTabIndex] = useState(0);
+  const scanType = useScanSessionModel(selectScanType);
+  // A tab of a strip only ever sets a type of that same strip, so the strip stays put while open.
+  const strip = countPageStripFor(scanType);
+  const camera = useCameraPage(countCameraPreset);
+
+  const selectTab = (index: number): void => {
+    setTabIndex(index);
+    onCountPageTabSelected(index);
+  };
+
+  return (
+    <div className="camera-page scan-count-page">
+      <CameraPreview camera={camera.camera} />
+      <div className="camera-top-bar">
+        <AppBar title="" backgroundColor="transparent" />
+      </div>
+      <div className="camera-icon-line">
+        <FlashButton on={camera.flashOn} onTap={camera.toggleFlash} />
+      </div>
+      <div className="camera-panel count-panel">
+        <div className="camera-controls">
+          <CountObjectControl />
+          <ShutterButton onTap={() => camera.takeShot(false)} />
+          <AlbumButton onTap={camera.importFromAlbum} />
+        </div>
+        {strip !== undefined && <TabStrip tabs={strip} selected={tabIndex} onSelect={selectTab} look="dot" />}
+      </div>
+    </div>
+  );
+}
+
+export const scanCountPageRouteRow: RouteRow = {
+  name: SCAN_COUNT_PAGE_ROUTE,
+  transition: 'standard',
+  build: () => <ScanCountPage />,
+};

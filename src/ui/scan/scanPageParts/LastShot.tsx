@@ -1,0 +1,50 @@
+// The last processed shot with the number of shots, and "下一步" to recognize them all.
+import { useEffect, useState, type ReactElement } from 'react';
+import { useScanSessionModel, selectShotCount } from '@/core/store/models/scanSessionModel';
+import {
+  IMAGE_MULTIPLE_PAGE_ROUTE,
+  IMAGE_SCANING_PAGE_ROUTE,
+  pushScanRoute,
+  showsLastShot,
+} from '@/ui/scan/scanPageParts/scanModes';
+
+function useBytesUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (bytes === undefined) return undefined;
+    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    setUrl(next);
+    return () => {
+      URL.revokeObjectURL(next);
+      setUrl(undefined);
+    };
+  }, [bytes]);
+  return url;
+}
+
+export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
+  const shotCount = useScanSessionModel(selectShotCount);
+  const last = useScanSessionModel((state) => state.chooseImages[state.chooseImages.length - 1]);
+  const url = useBytesUrl(showsLastShot(scanType, shotCount) ? last : undefined);
+  if (!showsLastShot(scanType, shotCount)) return <div className="last-shot" />;
+  return (
+    <div className="last-shot" data-shots={shotCount}>
+      <button
+        type="button"
+        className="last-shot-picture"
+        aria-label="查看已拍图片"
+        onClick={() => pushScanRoute(IMAGE_MULTIPLE_PAGE_ROUTE)}
+      >
+        {url !== undefined && <img src={url} alt="" />}
+        <span className="last-shot-badge">{shotCount}</span>
+      </button>
+      <button
+        type="button"
+        className="scan-accent-button last-shot-next"
+        onClick={() => pushScanRoute(IMAGE_SCANING_PAGE_ROUTE)}
+      >
+        下一步
+      </button>
+    </div>
+  );
+}

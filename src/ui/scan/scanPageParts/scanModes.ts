@@ -1,0 +1,161 @@
+// What the two camera pages show for a scan type: the mode and tool strips, the card frames, the
+// pictures of the card-type chooser, and which controls a type hides.
+import { logFailure } from '@/core/net/callOrNone';
+import { ScanType } from '@/core/store/models/scanType';
+import { openPage } from '@/core/ui/navigation';
+
+export const IMAGE_CROP_PAGE_ROUTE = '/ui/scan/ImageCropPage';
+export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
+export const IMAGE_SCANING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
+
+/** Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays. */
+export function pushScanRoute(name: string, args?: unknown): void {
+  try {
+    void openPage(name, args);
+  } catch (error) {
+    logFailure('打开页面失败', error);
+  }
+}
+
+export const SCAN_TIP_KEY = 'SCAN_TIP';
+export const SCAN_CARD_TIP_KEY = 'SCAN_CARD_TIP';
+
+export const SCAN_WARNING_TEXT = '请勿扫描“涉政、涉恐、涉密”等违法违规内容';
+
+export const image = (name: string): string => `assets/images/${name}`;
+
+export interface StripTab {
+  readonly label: string;
+  readonly scanType: ScanType;
+  /** A picture after the label. */
+  readonly badge?: string;
+}
+
+export const SCAN_MODES: readonly StripTab[] = [
+  { label: '文字识别', scanType: ScanType.text },
+  { label: '证件扫描', scanType: ScanType.idCard },
+  { label: '文档扫描', scanType: ScanType.document },
+  { label: '拍照翻译', scanType: ScanType.photoTranslation, badge: image('icon_xhyb.webp') },
+  { label: '手写扫描', scanType: ScanType.handwriting },
+];
+
+export const ID_CARD_MODE_INDEX = 1;
+
+/** The tab a page opened with `scanType` starts on; the text tab for anything else. */
+export function modeIndexForScanType(scanType: string | undefined): number {
+  switch (scanType) {
+    case ScanType.idCard:
+      return 1;
+    case ScanType.document:
+      return 2;
+    case ScanType.photoTranslation:
+      return 3;
+    case ScanType.handwriting:
+      return 4;
+    default:
+      return 0;
+  }
+}
+
+const EXAM_TYPES: readonly string[] = [
+  ScanType.book,
+  ScanType.notes,
+  ScanType.examRepractice,
+  ScanType.examPaper,
+];
+const NO_MODE_STRIP_TYPES: readonly string[] = [ScanType.counting, ...EXAM_TYPES];
+
+export function showsModeStrip(scanType: string | undefined): boolean {
+  return scanType === undefined || !NO_MODE_STRIP_TYPES.includes(scanType);
+}
+
+export function showsTextVariantSwitch(scanType: string | undefined): boolean {
+  return scanType === ScanType.text || scanType === ScanType.batch;
+}
+
+/** The exam types keep no last-shot control: their one shot goes straight on. */
+export function showsLastShot(scanType: string | undefined, shotCount: number): boolean {
+  return shotCount > 0 && scanType !== ScanType.examPaper && scanType !== ScanType.examRepractice;
+}
+
+/** The frame over the preview for the card types; the identity card flips to its back after one shot. */
+export function cardFrameFor(scanType: string | undefined, shotCount: number): string | undefined {
+  switch (scanType) {
+    case ScanType.businessCard:
+      return image('img_mpkz.webp');
+    case ScanType.idCard:
+      return image(shotCount === 0 ? 'img_sfzq.webp' : 'img_shfh.webp');
+    case ScanType.passport:
+      return image('img_hhzzk.webp');
+    default:
+      return undefined;
+  }
+}
+
+export interface CardTypeTile {
+  readonly scanType: ScanType;
+  readonly icon: string;
+}
+
+export const CARD_TYPE_TILES: readonly CardTypeTile[] = [
+  { scanType: ScanType.businessCard, icon: image('icon_mp.webp') },
+  { scanType: ScanType.idCard, icon: image('img_shfz.webp') },
+  { scanType: ScanType.passport, icon: image('img_hhz.webp') },
+];
+
+export function cardChooserPictureFor(scanType: string | undefined): string {
+  if (scanType === ScanType.businessCard) return image('img_mpt.webp');
+  if (scanType === ScanType.idCard) return image('img_tcczj.webp');
+  return image('img_huzhao.webp');
+}
+
+export const EXAM_TABS: readonly StripTab[] = [
+  { label: '试卷拍照', scanType: ScanType.examPaper },
+  { label: '书籍拍照', scanType: ScanType.book },
+  { label: '笔记识别', scanType: ScanType.notes },
+];
+
+export const TOOL_TABS: readonly StripTab[] = [
+  { label: '文字识别', scanType: ScanType.text },
+  { label: '图片扫描', scanType: ScanType.pictureToPdf },
+  { label: '身份证扫描', scanType: ScanType.idCard },
+  { label: '表格识别', scanType: ScanType.pictureToExcel },
+  { label: '拍照翻译', scanType: ScanType.photoTranslation },
+  { label: '名片识别', scanType: ScanType.businessCard },
+];
+
+export function isExamType(scanType: string | undefined): boolean {
+  return scanType !== undefined && EXAM_TYPES.includes(scanType);
+}
+
+/** The counting page's strip for the type it shows: none while counting. */
+export function countPageStripFor(scanType: string | undefined): readonly StripTab[] | undefined {
+  if (scanType === ScanType.counting) return undefined;
+  return isExamType(scanType) ? EXAM_TABS : TOOL_TABS;
+}
+
+/**
+ * The type a tap on the counting page's tab `index` sets. The strip is chosen by the current type,
+ * not by the strip that was tapped, as both strips share one tab index.
+ */
+export function countPageTabScanType(currentType: string | undefined, index: number): ScanType | undefined {
+  const strip = isExamType(currentType) ? EXAM_TABS : TOOL_TABS;
+  return strip[index]?.scanType;
+}
+
+export interface CountObject {
+  readonly name: string;
+  readonly picture: string;
+}
+
+export const COUNT_OBJECTS: readonly CountObject[] = [
+  { name: '竹签', picture: image('img_z.webp') },
+  { name: '原木', picture: image('img_ymnu.webp') },
+  { name: '钢管', picture: image('img_gaguo.webp') },
+  { name: '钢筋', picture: image('img_ggjia.webp') },
+];
+
+/** The grid over the preview: rows as far apart as the columns, so the cells are squares. */
+export function gridLineOffsets(width: number): { horizontal: number[]; vertical: number[] } {
+  return { horizontal: [width / 3, (2 * width) / 3, width], vertical: [width / 3, (2 * width) / 3] };
+}
