@@ -8,7 +8,19 @@ const pageFolders = ['@/app/*', '@/ui/*', '@/page/*', '@/ads/*'];
 const pluginSeams = ['@capacitor/*', '@capacitor-community/*', '@sqlite.org/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'public', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'public',
+      'test-results',
+      'playwright-report',
+      '**/.out',
+      '.tmp',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -29,7 +41,14 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', { patterns: [{ group: pluginSeams, message: 'Reach plugins through src/platform or src/core/store.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: pluginSeams, message: 'Reach plugins through src/platform or src/core/store.' },
+          ],
+        },
+      ],
     },
   },
   {

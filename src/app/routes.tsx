@@ -3,6 +3,7 @@
 import { openScreenAdRouteRow } from '@/ads/openscreenad/openScreenAdRoute';
 import { MAIN_PAGE_ROUTE, type RouteTable } from '@/core/ui/navigation';
 import { MainPage } from '@/ui/page/MainPage';
+import { imageCropPageRouteRow } from '@/ui/scan/ImageCropPage';
 import { imageMultipleRouteRow } from '@/ui/scan/ImageMultiplePage';
 import { imageScaningRouteRow } from '@/ui/scan/ImageScaningPage';
 import { scanCountPageRouteRow } from '@/ui/scan/ScanCountPage';
@@ -14,5 +15,6 @@ export const ROUTE_TABLE: RouteTable = [
   scanPageRouteRow,
   scanCountPageRouteRow,
   imageScaningRouteRow,
+  imageCropPageRouteRow,
   imageMultipleRouteRow,
 ];

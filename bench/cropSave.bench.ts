@@ -1,0 +1,157 @@
+// The crop save of a 4032 x 3024 photo of about 5 MB, in one headless Chromium run:
+// (a) the road as built, (b) the same save restarting from the edited picture's bytes at every
+// quality step, (c) the floor: the same decode, matrix, crop, scale and encodes called directly.
+import { existsSync, readdirSync, readFileSync, statSync, copyFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { RoadResult } from './cropSave/main';
+import { makePhotoJpeg, PHOTO_HEIGHT, PHOTO_WIDTH } from './cropSave/photo';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outRoot = path.join(here, '.out');
+const siteDir = path.join(outRoot, 'cropSave');
+const photoPath = path.join(outRoot, 'photo.jpg');
+const ROUNDS = 5;
+const SAMPLE_MS = 5;
+const DECODED_PHOTO_BYTES = PHOTO_WIDTH * PHOTO_HEIGHT * 4;
+const MB = 1024 * 1024;
+
+async function photoFixture(): Promise<void> {
+  // The generator is deterministic; a picture older than it is made again.
+  const generator = path.join(here, 'cropSave', 'photo.ts');
+  if (existsSync(photoPath) && statSync(photoPath).mtimeMs > statSync(generator).mtimeMs) return;
+  writeFileSync(photoPath, await makePhotoJpeg());
+}
+
+async function buildSite(): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(here, 'cropSave'),
+    base: './',
+    logLevel: 'warn',
+    resolve: { alias: { '@': path.join(here, '..', 'src') } },
+    worker: { format: 'es' },
+    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
+  });
+  copyFileSync(photoPath, path.join(siteDir, 'photo.jpg'));
+}
+
+/** Resident memory of a process and all its descendants, in bytes (Linux). */
+function treeRss(rootPid: number): number {
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const pid = Number(entry);
+      const ppid = Number(fields[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+      rss.set(pid, Number(fields[21]) * 4096);
+    } catch {
+      // The process ended while being read; it holds no memory any more.
+      continue;
+    }
+  }
+  let total = 0;
+  const queue = [rootPid];
+  while (queue.length > 0) {
+    const pid = queue.pop()!;
+    total += rss.get(pid) ?? 0;
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  await photoFixture();
+  await buildSite();
+  const server = await preview({
+    configFile: false,
+    root: path.join(here, 'cropSave'),
+    logLevel: 'warn',
+    build: { outDir: siteDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error('the bench page has no address');
+  const browserServer = await chromium.launchServer({ executablePath: '/usr/bin/chromium', headless: true });
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  try {
+    const rootPid = browserServer.process().pid!;
+    const openPage = async () => {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(url);
+      await page.waitForFunction(() => 'bench' in window);
+      const photoBytes = await page.evaluate(() => window.bench.load());
+      return { page, photoBytes };
+    };
+
+    // Memory first, on a fresh page, so nothing freed by earlier runs hides in the baseline.
+    const { page: memoryPage, photoBytes } = await openPage();
+    await memoryPage.waitForTimeout(500);
+    const baseline = treeRss(rootPid);
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(rootPid))), SAMPLE_MS);
+    await memoryPage.evaluate(() => window.bench.run('built'));
+    clearInterval(sampler);
+    peak = Math.max(peak, treeRss(rootPid));
+    await memoryPage.close();
+
+    const { page } = await openPage();
+    const run = (road: 'built' | 'restarting' | 'floor') =>
+      page.evaluate((name) => window.bench.run(name), road);
+    // (b) first in each round: it sets the quality steps that (c) encodes.
+    await run('restarting');
+    await run('built');
+    await run('floor');
+    const results: Record<'built' | 'restarting' | 'floor', RoadResult[]> = {
+      built: [],
+      restarting: [],
+      floor: [],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      results.restarting.push(await run('restarting'));
+      results.built.push(await run('built'));
+      results.floor.push(await run('floor'));
+    }
+    await page.close();
+
+    const a = median(results.built.map((r) => r.ms));
+    const b = median(results.restarting.map((r) => r.ms));
+    const c = median(results.floor.map((r) => r.ms));
+    const [built, restarting, floor] = [results.built[0], results.restarting[0], results.floor[0]];
+    const same = built.digest === restarting.digest && built.digest === floor.digest;
+    const peakMb = (peak - baseline) / MB;
+    const limitMb = (4 * DECODED_PHOTO_BYTES) / MB;
+
+    console.log(
+      `photo ${PHOTO_WIDTH} x ${PHOTO_HEIGHT}, ${(photoBytes / MB).toFixed(2)} MB; result ${built.length} bytes`,
+    );
+    console.log(`quality steps: ${built.steps} (restarting: ${restarting.steps})`);
+    console.log(
+      `same bytes on all three roads: ${same ? 'yes' : `no (${built.digest} ${restarting.digest} ${floor.digest})`}`,
+    );
+    console.log(
+      `median of ${ROUNDS}: (a) ${a.toFixed(0)} ms, (b) ${b.toFixed(0)} ms, (c) ${c.toFixed(0)} ms`,
+    );
+    console.log(`(a)/(c) = ${(a / c).toFixed(2)}   goal <= 1.25   ${a / c <= 1.25 ? 'met' : 'MISSED'}`);
+    console.log(`(b)/(a) = ${(b / a).toFixed(2)}   goal >= 3      ${b / a >= 3 ? 'met' : 'MISSED'}`);
+    console.log(
+      `peak memory of the save: ${peakMb.toFixed(0)} MB   goal < ${limitMb.toFixed(0)} MB (four decoded copies)   ${peakMb < limitMb ? 'met' : 'MISSED'}`,
+    );
+    if (!same) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await browserServer.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+await main();

@@ -1,0 +1,279 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { daoInsert, type AppDatabase, type ScanInfo } from '@/core/store/db';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import { MAIN_PAGE_ROUTE, Navigator, openPage, type RouteTable } from '@/core/ui/navigation';
+import { toastStore } from '@/core/ui/toast';
+import { filterColorMatrix, type ImageEdit } from '@/platform/imageEditor';
+import { loadTestSession } from '@/test/session';
+import {
+  EDIT_FAILED_MESSAGE,
+  nextStepAfterCrop,
+  replaceCleanedPage,
+  saveCroppedImage,
+  SCANNING_PAGE_ROUTE,
+  type CropEditorKey,
+  type CropSavePorts,
+} from './cropSave';
+
+const CAMERA = '/ui/page/scan/ScanPage';
+const CROP = '/ui/scan/ImageCropPage';
+const RESULT = '/ui/scan/ScanResultPage';
+
+const table: RouteTable = [
+  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => createElement('h1', null, 'main') },
+  { name: CAMERA, transition: 'instant', build: () => createElement('h1', null, 'camera') },
+  { name: RESULT, transition: 'instant', build: () => createElement('h1', null, 'result') },
+  { name: CROP, transition: 'instant', build: () => createElement('h1', null, 'crop') },
+  { name: SCANNING_PAGE_ROUTE, transition: 'instant', build: () => createElement('h1', null, 'scanning') },
+];
+
+function liveRoutes(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-route]')]
+    .filter((page) => page.dataset.phase === 'entering' || page.dataset.phase === 'shown')
+    .map((page) => page.dataset.route ?? '')
+    .filter((route) => route !== '/');
+}
+
+const SOURCE = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+
+/** The editor's state as a 400 x 300 picture cropped to x 10..110, y 20..220. */
+function editorKey(rotationDegrees = 0): CropEditorKey {
+  return {
+    current: {
+      readState: () => ({
+        rect: { left: 10, top: 20, right: 110, bottom: 220 },
+        rotationDegrees,
+        bytes: SOURCE,
+      }),
+    },
+  };
+}
+
+interface FakePorts extends CropSavePorts {
+  edits: ImageEdit[];
+  files: Map<string, Uint8Array>;
+}
+
+/** The worker stands in as "the edit as text": each shot says what was asked of the editor. */
+function fakePorts(result: 'edited' | 'none' = 'edited'): FakePorts {
+  const edits: ImageEdit[] = [];
+  const files = new Map<string, Uint8Array>();
+  let clock = 1_700_000_000_000;
+  return {
+    edits,
+    files,
+    editAndCompress: (_source, edit) => {
+      edits.push(edit);
+      return Promise.resolve(
+        result === 'none' ? undefined : new TextEncoder().encode(`shot ${edits.length}`),
+      );
+    },
+    writeFile: (name, bytes) => {
+      const path = `file:///external/${name}`;
+      files.set(path, bytes);
+      return Promise.resolve(path);
+    },
+    deleteFile: (path) => {
+      if (!files.delete(path)) return Promise.reject(new Error('File does not exist'));
+      return Promise.resolve();
+    },
+    now: () => clock++,
+  };
+}
+
+const text = (bytes: Uint8Array | undefined) =>
+  bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+const shots = () => scanSessionModel.getState().chooseImages.map(text);
+
+let db: AppDatabase;
+
+async function openCropOver(...routes: string[]): Promise<void> {
+  render(
+    createElement(Navigator, {
+      routeTable: table,
+      initialPage: createElement('h1', null, 'main'),
+      onExit: () => undefined,
+    }),
+  );
+  await act(async () => {
+    void openPage(MAIN_PAGE_ROUTE);
+    for (const route of [...routes, CROP]) void openPage(route);
+    await Promise.resolve();
+  });
+}
+
+async function save(key: CropEditorKey, ports: CropSavePorts): Promise<void> {
+  await act(() => saveCroppedImage(key, ports));
+}
+
+beforeEach(async () => {
+  ({ db } = await loadTestSession());
+  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  toastStore.setState({ message: undefined });
+});
+
+describe('a new scan', () => {
+  it('edits with the preview matrix, the rounded clip and the turn, and adds the shot', async () => {
+    ScanSessionModel.setScanType(ScanType.text);
+    ScanSessionModel.setCropTool(1);
+    ScanSessionModel.setAdjustValue(50);
+    await openCropOver(CAMERA);
+    const ports = fakePorts();
+    await save(editorKey(270), ports);
+    expect(ports.edits).toEqual([
+      {
+        ops: [
+          { kind: 'colorMatrix', matrix: filterColorMatrix(1, 50) },
+          { kind: 'clip', x: 10, y: 20, width: 100, height: 200 },
+          { kind: 'rotate', degrees: 270 },
+        ],
+        format: 'png',
+        quality: 100,
+      },
+    ]);
+    expect(shots()).toEqual(['shot 1']);
+    expect(scanSessionModel.getState().selectedShots.get(0)).toBeDefined();
+  });
+
+  it.each([
+    ScanType.text,
+    ScanType.handwriting,
+    ScanType.businessCard,
+    ScanType.passport,
+    ScanType.book,
+    ScanType.notes,
+    ScanType.pictureToPdf,
+    ScanType.pictureToExcel,
+    ScanType.photoTranslation,
+    ScanType.counting,
+    ScanType.document,
+    ScanType.examPaper,
+    ScanType.examRepractice,
+  ])('"%s" goes on to the scanning page over the main page', async (scanType) => {
+    ScanSessionModel.setScanType(scanType);
+    await openCropOver(CAMERA);
+    await save(editorKey(), fakePorts());
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, SCANNING_PAGE_ROUTE]);
+  });
+
+  it('"批量" returns to the camera after every shot', async () => {
+    ScanSessionModel.setScanType(ScanType.batch);
+    const ports = fakePorts();
+    for (let shot = 1; shot <= 3; shot++) {
+      await openCropOver(CAMERA);
+      await save(editorKey(), ports);
+      expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+      cleanup();
+    }
+    expect(shots()).toEqual(['shot 1', 'shot 2', 'shot 3']);
+  });
+
+  it('"身份证" returns to the camera for the back side, then opens the scanning page', async () => {
+    ScanSessionModel.setScanType(ScanType.idCard);
+    const ports = fakePorts();
+    await openCropOver(CAMERA);
+    await save(editorKey(), ports);
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+    cleanup();
+    await openCropOver(CAMERA);
+    await save(editorKey(), ports);
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, SCANNING_PAGE_ROUTE]);
+    expect(shots()).toEqual(['shot 1', 'shot 2']);
+  });
+
+  it('a shot taken while a record of another type is current starts a new scan', async () => {
+    ScanSessionModel.setScanType(ScanType.idCard);
+    ScanSessionModel.addShot(new TextEncoder().encode('front'));
+    ScanSessionModel.addShot(new TextEncoder().encode('back'));
+    ScanSessionModel.setCurrentRecord({ id: 3, type: ScanType.idCard, image: 'a.png' });
+    await openCropOver(CAMERA);
+    await save(editorKey(), fakePorts());
+    expect(scanSessionModel.getState().scanInfo).toBeUndefined();
+    expect(shots()).toEqual(['shot 1']);
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+  });
+
+  it('an edit that gives nothing adds nothing, says so and stays on the crop page', async () => {
+    ScanSessionModel.setScanType(ScanType.text);
+    await openCropOver(CAMERA);
+    await save(editorKey(), fakePorts('none'));
+    expect(shots()).toEqual([]);
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA, CROP]);
+    expect(toastStore.getState().message).toBe(EDIT_FAILED_MESSAGE);
+    expect(document.querySelector('[data-popup]')).toBeNull();
+  });
+});
+
+describe('re-cropping an exam record', () => {
+  async function storedExamRecord(files: Map<string, Uint8Array>, image: string): Promise<ScanInfo> {
+    for (const path of image.split(';')) files.set(path, new Uint8Array([1]));
+    await daoInsert(db.scanInfoDao, {
+      type: ScanType.examPaper,
+      image,
+      name: '试卷',
+      time: 1,
+      fileDirId: -1,
+    });
+    const [record] = await db.scanInfoDao.findAll();
+    ScanSessionModel.setScanType(ScanType.examPaper);
+    ScanSessionModel.setCurrentRecord(record);
+    return record;
+  }
+
+  it('replaces only the cleaned page, deletes its old file and returns to the result page', async () => {
+    const ports = fakePorts();
+    const record = await storedExamRecord(
+      ports.files,
+      'file:///external/photo.png;file:///external/clean.png',
+    );
+    await openCropOver(RESULT);
+    await save(editorKey(), ports);
+    const newPath = 'file:///external/1700000000000.png';
+    const [stored] = await db.scanInfoDao.findAll();
+    expect(stored).toEqual({ ...record, image: `file:///external/photo.png;${newPath}` });
+    expect([...ports.files.keys()]).toEqual(['file:///external/photo.png', newPath]);
+    expect(text(ports.files.get(newPath))).toBe('shot 1');
+    expect(scanSessionModel.getState().scanInfo?.image).toBe(stored.image);
+    expect(scanSessionModel.getState()._scanInfoHomeHistorys?.map((row) => row.image)).toEqual([
+      stored.image,
+    ]);
+    expect(shots()).toEqual([]);
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, RESULT]);
+  });
+
+  it('still updates the record when the old cleaned page is gone', async () => {
+    const ports = fakePorts();
+    await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
+    ports.files.delete('file:///external/clean.png');
+    await openCropOver(RESULT);
+    await save(editorKey(), ports);
+    const [stored] = await db.scanInfoDao.findAll();
+    expect(stored?.image).toBe('file:///external/photo.png;file:///external/1700000000000.png');
+    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, RESULT]);
+  });
+});
+
+describe('nextStepAfterCrop and replaceCleanedPage', () => {
+  it.each([
+    { scanType: ScanType.batch, shots: 5, step: 'camera' },
+    { scanType: ScanType.idCard, shots: 1, step: 'camera' },
+    { scanType: ScanType.idCard, shots: 2, step: 'scanning' },
+    { scanType: ScanType.pictureToWord, shots: 1, step: 'scanning' },
+  ])('$scanType with $shots shots goes to the $step page', ({ scanType, shots: count, step }) => {
+    expect(nextStepAfterCrop(scanType, count)).toBe(step);
+  });
+
+  it('keeps part 0 and drops any further parts', () => {
+    expect(replaceCleanedPage('a;b;c', 'n')).toEqual({ image: 'a;n', oldPath: 'b' });
+    expect(replaceCleanedPage('a', 'n')).toEqual({ image: 'a;n', oldPath: undefined });
+  });
+});

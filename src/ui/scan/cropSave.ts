@@ -1,0 +1,163 @@
+// The crop page's save: the edit and the compression in the image worker, then the road by scan
+// type — a new shot for the session, or the re-cropped page of an exam record.
+import { AppSession } from '@/core/session/AppSession';
+import { daoUpdate, type ScanInfo } from '@/core/store/db';
+import { reloadScanRecords } from '@/core/store/models/documentsModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
+import { closePage, openPageOverMain } from '@/core/ui/navigation';
+import { showToast } from '@/core/ui/toast';
+import { deleteFile, writeExternalFile } from '@/platform/files';
+import { buildCropEdit, editAndCompressImage, type PictureRect } from '@/platform/imageEditor';
+
+export const SCANNING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
+
+export const SAVING_MESSAGE = '保存中...';
+export const EDIT_FAILED_MESSAGE = '图片处理失败，请重试';
+export const RECORD_SAVE_FAILED_MESSAGE = '保存失败，请重试';
+export const EDITOR_NOT_READY_MESSAGE = '图片还未加载完成，请稍候';
+
+/** What the save reads from the crop view. */
+export interface CropEditorState {
+  /** The crop rectangle in the picture's own pixels, before the rotation. */
+  readonly rect: PictureRect;
+  /** Clockwise, in quarter turns; any multiple of 90. */
+  readonly rotationDegrees: number;
+  /** The picture as the page received it. */
+  readonly bytes: Uint8Array;
+}
+
+export interface CropEditorHandle {
+  /** Undefined until the picture is shown. */
+  readState(): CropEditorState | undefined;
+}
+
+/** The page's key to its crop view. */
+export interface CropEditorKey {
+  readonly current: CropEditorHandle | null;
+}
+
+/** The platform work the save depends on; tests put their own in. */
+export interface CropSavePorts {
+  editAndCompress(
+    source: Uint8Array,
+    edit: ReturnType<typeof buildCropEdit>,
+  ): Promise<Uint8Array | undefined>;
+  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  now(): number;
+}
+
+export const CROP_SAVE_PORTS: CropSavePorts = {
+  editAndCompress: (source, edit) => editAndCompressImage(source, edit),
+  writeFile: writeExternalFile,
+  deleteFile,
+  now: () => Date.now(),
+};
+
+const EXAM_TYPES: readonly string[] = [ScanType.examPaper, ScanType.examRepractice];
+
+export type CropNextStep = 'scanning' | 'camera';
+
+/** Where a new shot goes: the camera again for more pages or the card's other side, else the scanning page. */
+export function nextStepAfterCrop(scanType: string | undefined, shotCount: number): CropNextStep {
+  if (scanType === ScanType.batch) return 'camera';
+  if (scanType === ScanType.idCard) {
+    console.debug('scanProvider.chooseImages.length:' + shotCount);
+    return shotCount >= 2 ? 'scanning' : 'camera';
+  }
+  return 'scanning';
+}
+
+function isExamRecord(record: ScanInfo | undefined): record is ScanInfo {
+  return record?.type !== undefined && EXAM_TYPES.includes(record.type);
+}
+
+/** Runs "下一步". Failures close the loading dialog, say so and leave the page as it was. */
+export async function saveCroppedImage(
+  editor: CropEditorKey,
+  ports: CropSavePorts = CROP_SAVE_PORTS,
+): Promise<void> {
+  const { scanType, cropTool, adjustValue } = scanSessionModel.getState();
+  console.debug('crop scanProvider.scanType:' + scanType);
+  const state = editor.current?.readState();
+  if (state === undefined) {
+    showToast(EDITOR_NOT_READY_MESSAGE);
+    return;
+  }
+  // Not dismissible: the save must not be left half done or started twice.
+  showLoadingDialog({ message: SAVING_MESSAGE, dismissible: false });
+  const edit = buildCropEdit({
+    rect: state.rect,
+    rotationDegrees: state.rotationDegrees,
+    cropTool,
+    adjustValue,
+  });
+  const compressed = await ports.editAndCompress(state.bytes, edit);
+  if (compressed === undefined) {
+    await dismissLoadingDialog();
+    showToast(EDIT_FAILED_MESSAGE);
+    return;
+  }
+  // The record may have changed while the worker ran only through this page; read it now.
+  const record = scanSessionModel.getState().scanInfo;
+  if (isExamRecord(record)) {
+    await saveExamRecrop(record, compressed, ports);
+    return;
+  }
+  if (record !== undefined) {
+    // Back from a result page to the camera: the shot starts a new scan of the same type.
+    ScanSessionModel.resetShots();
+  }
+  ScanSessionModel.addShot(compressed);
+  await dismissLoadingDialog();
+  const shotCount = scanSessionModel.getState().chooseImages.length;
+  if (nextStepAfterCrop(scanSessionModel.getState().scanType, shotCount) === 'scanning') {
+    openPageOverMain(SCANNING_PAGE_ROUTE);
+  } else {
+    closePage();
+  }
+}
+
+/** The image list of an exam record with its cleaned page (part 1) replaced. */
+export function replaceCleanedPage(
+  image: string | undefined,
+  newPath: string,
+): { image: string; oldPath: string | undefined } {
+  const parts = (image ?? '').split(';');
+  return { image: `${parts[0]};${newPath}`, oldPath: parts[1] || undefined };
+}
+
+async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSavePorts): Promise<void> {
+  let oldPath: string | undefined;
+  try {
+    // The bytes are JPEG; the record's pages have always been named .png.
+    const path = await ports.writeFile(`${ports.now()}.png`, bytes);
+    const replaced = replaceCleanedPage(record.image, path);
+    oldPath = replaced.oldPath;
+    const updated: ScanInfo = { ...record, image: replaced.image };
+    await daoUpdate(AppSession.instance.database.scanInfoDao, updated);
+    ScanSessionModel.setCurrentRecord(updated);
+    await reloadScanRecords();
+  } catch (error) {
+    console.warn('试卷裁剪保存失败=====>', error instanceof Error ? error.message : String(error));
+    await dismissLoadingDialog();
+    showToast(RECORD_SAVE_FAILED_MESSAGE);
+    return;
+  }
+  // Only once the record points at the new page: a failed update must not lose the old one.
+  if (oldPath !== undefined) await deleteIfPresent(oldPath, ports);
+  await dismissLoadingDialog();
+  closePage();
+}
+
+async function deleteIfPresent(path: string, ports: CropSavePorts): Promise<void> {
+  try {
+    await ports.deleteFile(path);
+  } catch (error) {
+    console.debug(
+      '旧图片不存在=====>' + path + ' ' + (error instanceof Error ? error.message : String(error)),
+    );
+  }
+}
