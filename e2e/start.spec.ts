@@ -1,31 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { variantUrl } from '../playwright.config';
+import {
+  agreeAndSkipAd,
+  closeInterstitial,
+  consentDialog,
+  homeTitle,
+  interstitial,
+  skipOpenScreenAd,
+  splashAd,
+} from './app';
 import { applyScenario, clearRequestLog, requestLog } from './control';
 
 // The stand-in's open-screen slot.
 const OPEN_AD_ID = '1001';
-
-const consentDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
-const splashAd = (page: Page) => page.locator('[data-ad-view="splashAd"]');
-const interstitial = (page: Page) => page.locator('[data-ad-view="activityAd"]');
-const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Quillom' });
-
-async function agreeAndSkipAd(page: Page) {
-  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
-  await skipOpenScreenAd(page);
-}
-
-async function skipOpenScreenAd(page: Page) {
-  await expect(splashAd(page)).toBeVisible({ timeout: 15_000 });
-  await splashAd(page).getByRole('button', { name: '跳过' }).click();
-  await expect(homeTitle(page)).toBeVisible();
-}
-
-async function closeInterstitial(page: Page) {
-  await expect(interstitial(page)).toBeVisible();
-  await interstitial(page).getByRole('button', { name: '跳过' }).click();
-  await expect(interstitial(page)).toBeHidden();
-}
 
 test.describe('first start', () => {
   test('consent, sign-in and the open-screen ad lead to the main page', async ({ page }) => {

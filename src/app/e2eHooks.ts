@@ -2,8 +2,9 @@
 import { AppSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
+import { readFileBytes } from '@/platform/files';
 
-const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete, withdrawConsent };
+const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete, withdrawConsent, readFileBytes };
 
 export type E2eHooks = typeof hooks;
 

@@ -1,0 +1,31 @@
+// Steps of the app that many browser tests share.
+import { expect, type Page } from '@playwright/test';
+
+export const consentDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+export const splashAd = (page: Page) => page.locator('[data-ad-view="splashAd"]');
+export const interstitial = (page: Page) => page.locator('[data-ad-view="activityAd"]');
+export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Quillom' });
+
+export async function skipOpenScreenAd(page: Page): Promise<void> {
+  await expect(splashAd(page)).toBeVisible({ timeout: 15_000 });
+  await splashAd(page).getByRole('button', { name: '跳过' }).click();
+  await expect(homeTitle(page)).toBeVisible();
+}
+
+export async function agreeAndSkipAd(page: Page): Promise<void> {
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await skipOpenScreenAd(page);
+}
+
+export async function closeInterstitial(page: Page): Promise<void> {
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: '跳过' }).click();
+  await expect(interstitial(page)).toBeHidden();
+}
+
+/** Consent given, past the ads, on the home page. */
+export async function reachHome(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await agreeAndSkipAd(page);
+  await closeInterstitial(page);
+}
