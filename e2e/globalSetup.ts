@@ -13,7 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const sets: StandinSet[] = ['shared', 'scenario'];
   const started = await Promise.all(
     sets.map(async (set) => {
-      const standin = await startStandin({ keys, ports: standinPorts(set) });
+      const standin = await startStandin({ keys, ports: standinPorts(set), tesseract: true });
       process.env[controlEnvName(set)] = JSON.stringify({ url: standin.control.url, token: standin.control.token });
       return standin;
     }),

@@ -2,9 +2,21 @@
 import { AppSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { openPage } from '@/core/ui/navigation';
 import { readFileBytes } from '@/platform/files';
 
-const hooks = { session: AppSession.instance, daoInsert, daoUpdate, daoDelete, withdrawConsent, readFileBytes };
+const hooks = {
+  session: AppSession.instance,
+  daoInsert,
+  daoUpdate,
+  daoDelete,
+  withdrawConsent,
+  readFileBytes,
+  scanSessionModel,
+  ScanSessionModel,
+  openPage,
+};
 
 export type E2eHooks = typeof hooks;
 
