@@ -1,21 +1,11 @@
 // A photo-like test picture: soft light, shapes and texture at several scales and sensor grain,
 // so that JPEG sizes behave as they do for a phone photo of a page.
 import sharp from 'sharp';
+import { seededRandom } from '../../scripts/seededRandom';
 
 export const PHOTO_WIDTH = 4032;
 export const PHOTO_HEIGHT = 3024;
 
-// A small deterministic generator, so that every run measures the same picture.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Smoothly interpolated noise on a grid of `cell` pixels, in -1..1. */
 function valueNoise(width: number, height: number, cell: number, next: () => number): Float32Array {
@@ -48,7 +38,7 @@ export async function makePhotoJpeg(
   height = PHOTO_HEIGHT,
   quality = 75,
 ): Promise<Buffer> {
-  const next = random(20240611);
+  const next = seededRandom(20240611);
   const octaves: [number, number][] = [
     [512, 40],
     [96, 22],
