@@ -10,11 +10,12 @@ export function variantUrl(variant: E2eVariant): string {
   return `http://127.0.0.1:${E2E_PORTS[variant]}`;
 }
 
-// Each variant is the app built with the stand-in's settings and a few switches of its own.
+// Each variant is the app built with the stand-in's settings and a few switches of its own. The web
+// ad panels run long, so a slow machine never sees one end before the test skips it.
 function variant(name: E2eVariant, env: string) {
   const outDir = `dist-e2e-${name}`;
   return {
-    command: `${env} VITE_E2E_HOOKS=on npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${E2E_PORTS[name]} --strictPort --bypass-lock`,
+    command: `${env} VITE_E2E_HOOKS=on VITE_WEB_AD_TIME_OVER_MS=20000 npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${E2E_PORTS[name]} --strictPort --bypass-lock`,
     url: variantUrl(name),
     reuseExistingServer: false,
     timeout: 180_000,
