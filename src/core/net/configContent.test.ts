@@ -29,12 +29,13 @@ describe('block-cipher texts', () => {
   it('encrypts the config content as an independent implementation decrypts it', () => {
     const params = { userId: '0', token: '0', deviceType: 2, model: null };
     expect(nodeEcbDecrypt(encryptConfigContent(params, key), key)).toBe(JSON.stringify(params));
+    expect(encryptConfigContent(params, key)).toBe(nodeEcbEncrypt(JSON.stringify(params), key));
   });
 
   it('signs a query text as an independent implementation reads it', () => {
-    expect(nodeEcbDecrypt(signQuery('com.a,HONOR,M,14,null,1700000000', key), key)).toBe(
-      'com.a,HONOR,M,14,null,1700000000',
-    );
+    const text = 'com.a,HONOR,M,14,null,1700000000';
+    expect(nodeEcbDecrypt(signQuery(text, key), key)).toBe(text);
+    expect(signQuery(text, key)).toBe(nodeEcbEncrypt(text, key));
   });
 
   it('refuses a key that is not 16 bytes', () => {
