@@ -300,6 +300,31 @@ describe('tables', () => {
   });
 });
 
+describe('two scans at once', () => {
+  it('stores both records but lets only the newer scan set the current record', async () => {
+    let finishFirst!: (record: ScanInfo) => void;
+    configureScanDispatch(
+      fakes({
+        recognizeText: (files) => {
+          sent.push({ call: 'text', files });
+          if (sent.length === 1) return new Promise((resolve) => (finishFirst = resolve));
+          return Promise.resolve({ fileDirId: -1, whole_text: 'second' });
+        },
+      }),
+    );
+    startScan(ScanType.text);
+    const first = recognizeScan(PNG, PNG_PATH);
+    startScan(ScanType.text);
+    await recognizeScan(PNG, PNG_PATH);
+    finishFirst({ fileDirId: -1, whole_text: 'first' });
+    await first;
+
+    expect((await storedRows()).map((row) => row.whole_text).sort()).toEqual(['first', 'second']);
+    expect(scanSessionModel.getState().scanInfo?.whole_text).toBe('second');
+    expect(scanSessionModel.getState().busy).toBe(false);
+  });
+});
+
 describe('a scan that comes to nothing', () => {
   it.each([
     ['the call failed', ScanType.text, [SHOT_A], fakes({ recognizeText: () => Promise.resolve(undefined) })],

@@ -10,6 +10,7 @@ import {
   countingBoxesFromText,
   scanSessionModel,
   type CountingBox,
+  type ScanSessionModelState,
 } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
@@ -238,15 +239,23 @@ export async function captureScanImage(boundary: HTMLElement | null): Promise<Ca
  * became current, or none when the scan came to nothing; either way `busy` is clear afterwards,
  * so a failed scan never shows as still running. The shots stay for another try.
  */
+// A scan left for a newer one still stores its record, but only the newest scan sets the
+// current record and the busy flag: the page on screen belongs to it.
+let latestDispatch = 0;
+
 export async function recognizeScan(png: Uint8Array, pngPath: string): Promise<ScanInfo | undefined> {
   const { scanType } = scanSessionModel.getState();
   console.debug(SCAN_TYPE_LOG_LABEL + String(scanType));
+  const dispatch = ++latestDispatch;
+  const settle = (state: Partial<ScanSessionModelState>) => {
+    if (dispatch === latestDispatch) scanSessionModel.setState(state);
+  };
   scanSessionModel.setState({ busy: true });
   try {
     const row = dispatchRow(scanType);
     const recognized = row === undefined ? undefined : await runCall(row, png, pngPath);
     if (recognized === undefined) {
-      scanSessionModel.setState({ busy: false, scanInfo: undefined });
+      settle({ busy: false, scanInfo: undefined });
       return undefined;
     }
     const record: ScanInfo = {
@@ -258,11 +267,11 @@ export async function recognizeScan(png: Uint8Array, pngPath: string): Promise<S
     await daoInsert(AppSession.instance.database.scanInfoDao, record);
     await reloadScanRecords();
     const chosen = chooseStoredRecord(scanType);
-    scanSessionModel.setState({ ...chosen, busy: false });
+    settle({ ...chosen, busy: false });
     return chosen.scanInfo;
   } catch (error) {
     logFailure(DISPATCH_FAILED_LABEL, error);
-    scanSessionModel.setState({ busy: false, scanInfo: undefined });
+    settle({ busy: false, scanInfo: undefined });
     return undefined;
   }
 }
