@@ -2,6 +2,7 @@
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
+import { readFileBytes } from '@/platform/files';
 import { createClient, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
 import { isJsonObject } from './bytes';
@@ -12,7 +13,7 @@ import { buildRequestBody, type ParamSession } from './requestParams';
 /** A file path, a picked file, or the bytes of a picture made in the app. */
 export type UploadSource = string | File | Uint8Array | readonly number[];
 
-/** Reads the file at a path; the files layer registers the platform's reader. */
+/** Reads the file at a path; the platform's file reader unless a test sets another. */
 export type PathReader = (path: string) => Promise<Blob | Uint8Array>;
 
 export type UploadSettings = Pick<
@@ -28,7 +29,7 @@ export interface UploadContext {
 
 export const FILE_READ_FAILED_TOAST = '文件读取失败';
 
-let registeredPathReader: PathReader | undefined;
+let registeredPathReader: PathReader | undefined = readFileBytes;
 
 export function setUploadPathReader(reader: PathReader | undefined): void {
   registeredPathReader = reader;
