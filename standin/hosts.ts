@@ -249,6 +249,21 @@ function deviceOf(params: Params): string {
   return text(params, 'device_id', EXPIRED);
 }
 
+/** Binds a third-party account (not "skip") to the signed-in user of one host. */
+function bindAccount(users: UserStore, params: Params, user: UserRecord) {
+  const kind = loginKind(params);
+  if (kind === 'skip') throw new Refusal(EXPIRED, '不支持的绑定方式 skip');
+  const account = text(params, 'account', EXPIRED, true);
+  users.bind(
+    user,
+    kind,
+    account,
+    optionalText(params, 'nickname', EXPIRED),
+    optionalText(params, 'avatar', EXPIRED),
+  );
+  return { msg: '绑定成功', data: userJson(user) };
+}
+
 export function mainHost(state: StandinState, keys: StandinKeys): Host {
   return envelopeHost(
     () => keys.mainApiKey,
@@ -270,19 +285,7 @@ export function mainHost(state: StandinState, keys: StandinKeys): Host {
       },
       '/api/bindUser': {
         auth: 'user',
-        answer({ params, user }) {
-          const kind = loginKind(params);
-          if (kind === 'skip') throw new Refusal(EXPIRED, '不支持的绑定方式 skip');
-          const account = text(params, 'account', EXPIRED, true);
-          state.main.bind(
-            user!,
-            kind,
-            account,
-            optionalText(params, 'nickname', EXPIRED),
-            optionalText(params, 'avatar', EXPIRED),
-          );
-          return { msg: '绑定成功', data: userJson(user!) };
-        },
+        answer: ({ params, user }) => bindAccount(state.main, params, user!),
       },
       '/api/baseInfo': { auth: 'user', answer: ({ user }) => ({ data: userJson(user!) }) },
       '/api/logout': {
@@ -369,17 +372,7 @@ export function translationHost(state: StandinState, keys: StandinKeys): Host {
         auth: 'user',
         answer({ params, user }) {
           deviceOf(params);
-          const kind = loginKind(params);
-          if (kind === 'skip') throw new Refusal(EXPIRED, '不支持的绑定方式 skip');
-          const account = text(params, 'account', EXPIRED, true);
-          state.translation.bind(
-            user!,
-            kind,
-            account,
-            optionalText(params, 'nickname', EXPIRED),
-            optionalText(params, 'avatar', EXPIRED),
-          );
-          return { msg: '绑定成功', data: userJson(user!) };
+          return bindAccount(state.translation, params, user!);
         },
       },
       '/api/langList': { auth: 'optional', answer: () => ({ data: state.data.languages }) },

@@ -6,6 +6,7 @@ import { navigatorKey } from '@/core/ui/navigation';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { showActivityAd } from './activityAd';
 import { AdManager } from './AdManager';
+import { logFailureAs } from '@/core/net/callOrNone';
 
 export type { AppLifecycleState } from '@/platform/appLifecycle';
 
@@ -39,23 +40,19 @@ export function removeLifecycleObserver(observer: LifecycleObserver): void {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nowSeconds = () => Math.trunc(Date.now() / 1000);
 
-function logged(label: string) {
-  return (error: unknown) => console.warn(`${label}=====>`, error);
-}
-
 /** The main page's life-cycle callback. */
 export function onAppLifecycleChanged(state: AppLifecycleState): void {
   void (async () => {
     await delay(LIFECYCLE_SETTLE_MS);
     if (navigatorKey.current === null) return;
-    void handleLifecycleForAds(state).catch(logged('热启动广告处理失败'));
+    void handleLifecycleForAds(state).catch(logFailureAs('热启动广告处理失败'));
   })();
 }
 
 function savePausedTime(): void {
   void AppSession.instance.preferences
     .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, nowSeconds())
-    .catch(logged('保存进入后台时间失败'));
+    .catch(logFailureAs('保存进入后台时间失败'));
 }
 
 function readPausedTime(): Promise<number | undefined> {
@@ -78,7 +75,7 @@ export async function handleLifecycleForAds(state: AppLifecycleState): Promise<v
     armHotStartTimer();
     // Not ready: the state is deliberately not recorded.
     if (!AdManager.hotStartReady) return;
-    void readPausedTime().then(decideHotStartAd).catch(logged('热启动广告失败'));
+    void readPausedTime().then(decideHotStartAd).catch(logFailureAs('热启动广告失败'));
   }
   AdManager.lastLifecycleState = state;
 }
@@ -89,7 +86,7 @@ export async function decideHotStartAd(pausedTime: number | undefined): Promise<
   const interval = appConfigModel.getState().appSettings?.F_AdActiveSecond ?? DEFAULT_AD_ACTIVE_SECONDS;
   void AppSession.instance.preferences
     .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, 0)
-    .catch(logged('重置进入后台时间失败'));
+    .catch(logFailureAs('重置进入后台时间失败'));
   if (pausedTime + interval < nowSeconds()) {
     await showActivityAd(AdManager.activeInterstitial ?? AdManager.mainInterstitial);
   }

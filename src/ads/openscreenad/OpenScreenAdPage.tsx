@@ -32,14 +32,11 @@ import {
   type SplashViewState,
 } from './openScreenAdFlow';
 import './OpenScreenAdPage.css';
+import { logFailureAs } from '@/core/net/callOrNone';
 
 export interface OpenScreenAdPageProps {
   needPop?: boolean;
   adModel?: AdEntity;
-}
-
-function logged(label: string) {
-  return (error: unknown) => console.warn(`${label}=====>`, error);
 }
 
 /**
@@ -146,7 +143,7 @@ export function OpenScreenAdPage({ needPop = false, adModel }: OpenScreenAdPageP
   shownAd.current ??= adModel ?? AdManager.openAd;
 
   useEffect(() => {
-    void lockPortrait().catch(logged('锁定竖屏失败'));
+    void lockPortrait().catch(logFailureAs('锁定竖屏失败'));
   });
 
   useEffect(() => {
@@ -157,8 +154,8 @@ export function OpenScreenAdPage({ needPop = false, adModel }: OpenScreenAdPageP
       isMounted: () => mounted.current,
       rebuild,
     };
-    void loadPackageInfoModel().catch(logged('读取应用信息失败'));
-    void openScreenAdStart(host).catch(logged('开屏广告失败'));
+    void loadPackageInfoModel().catch(logFailureAs('读取应用信息失败'));
+    void openScreenAdStart(host).catch(logFailureAs('开屏广告失败'));
     return () => {
       mounted.current = false;
     };

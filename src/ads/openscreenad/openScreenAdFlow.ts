@@ -8,6 +8,7 @@ import type { AdViewCreationParams } from '@/platform/adView';
 import type { AdEntity } from '../AdEntity';
 import { AdManager } from '../AdManager';
 import { loadAdList, reportAdEvent } from '../adService';
+import { logFailureAs } from '@/core/net/callOrNone';
 
 export const OPEN_SCREEN_AD_ROUTE = '/ads/openscreenad/OpenScreenAdPage';
 export const OPEN_SCREEN_AD_OPEN_DELAY_MS = 100;
@@ -18,10 +19,6 @@ export const SDK_START_WAIT_MS = 2000;
 export const SPLASH_SILENCE_MS = 10_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function logged(label: string) {
-  return (error: unknown) => console.warn(`${label}=====>`, error);
-}
 
 /** What the road needs of the page. */
 export interface OpenScreenAdHost {
@@ -42,12 +39,13 @@ export async function openScreenAdStart(host: OpenScreenAdHost): Promise<void> {
   const consent = await hasConsent(AppSession.instance);
   if (host.needPop) {
     await delay(POPPING_WAIT_MS);
-    if (consent) void loadAdList(() => void onAdListLoadedWhenPopping(host).catch(logged('开屏广告失败')));
+    if (consent)
+      void loadAdList(() => void onAdListLoadedWhenPopping(host).catch(logFailureAs('开屏广告失败')));
     else closePage();
     return;
   }
   await delay(COLD_START_WAIT_MS);
-  if (consent) void loadAdList(() => void onAdListLoaded(host).catch(logged('开屏广告失败')));
+  if (consent) void loadAdList(() => void onAdListLoaded(host).catch(logFailureAs('开屏广告失败')));
   else replacePage(MAIN_PAGE_ROUTE);
 }
 
@@ -58,7 +56,7 @@ async function showOpenAd(host: OpenScreenAdHost, withoutAd: () => void): Promis
     withoutAd();
     return;
   }
-  void registerAdSdk(openAd.advert_param_0).catch(logged('广告SDK注册失败'));
+  void registerAdSdk(openAd.advert_param_0).catch(logFailureAs('广告SDK注册失败'));
   await delay(SDK_START_WAIT_MS);
   if (host.isMounted()) host.rebuild();
 }

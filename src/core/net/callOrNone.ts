@@ -28,3 +28,8 @@ export async function callOrNone<T>(label: string, call: () => Promise<T>): Prom
     return undefined;
   }
 }
+
+/** A rejection handler for steps started and not awaited: logs the failure under `label`. */
+export function logFailureAs(label: string): (error: unknown) => void {
+  return (error) => logFailure(label, error);
+}

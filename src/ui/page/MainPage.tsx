@@ -11,34 +11,31 @@ import { DocumentsModel, reloadScanRecords } from '@/core/store/models/documents
 import { useUiStateModel } from '@/core/store/models/uiStateModel';
 import { HomePage } from './HomePage';
 import './MainPage.css';
+import { logFailureAs } from '@/core/net/callOrNone';
 
 export const MAIN_INTERSTITIAL_DELAY_MS = 100;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function logged(label: string) {
-  return (error: unknown) => console.warn(`${label}=====>`, error);
-}
 
 /** Interstitial, agreement check, then the record lists: once per creation of the main page. */
 export async function onMainPageStart(): Promise<void> {
   const session = AppSession.instance;
   if (session.localInfo.readAggrement === true) {
     await delay(MAIN_INTERSTITIAL_DELAY_MS);
-    void showActivityAd(AdManager.mainInterstitial).catch(logged('插屏广告失败'));
+    void showActivityAd(AdManager.mainInterstitial).catch(logFailureAs('插屏广告失败'));
   }
   const newerAgreement = await fetchAgreementUpdate();
   const storedTime = session.lastAgreementTime.getTime();
   if (storedTime !== 0) {
     if (newerAgreement && storedTime < newerAgreement.getTime()) {
-      void runPrivacyConsentGate(() => undefined, newerAgreement).catch(logged('隐私协议检查失败'));
+      void runPrivacyConsentGate(() => undefined, newerAgreement).catch(logFailureAs('隐私协议检查失败'));
     }
   } else {
     // Only from the next start on is the stored time compared with the server's.
     await session.preferences.setInt(LAST_AGGREMENT_TIME_KEY, 1);
   }
-  void reloadScanRecords().catch(logged('读取扫描记录失败'));
-  void DocumentsModel.loadFolders().catch(logged('读取文件夹失败'));
+  void reloadScanRecords().catch(logFailureAs('读取扫描记录失败'));
+  void DocumentsModel.loadFolders().catch(logFailureAs('读取文件夹失败'));
 }
 
 function BannerAdLayer() {
@@ -53,10 +50,10 @@ export function MainPage() {
     addLifecycleObserver(onAppLifecycleChanged);
     if (!started.current) {
       started.current = true;
-      void onMainPageStart().catch(logged('主页启动失败'));
+      void onMainPageStart().catch(logFailureAs('主页启动失败'));
     }
     return () => {
-      void WeChatHelper.stopListening().catch(logged('微信监听停止失败'));
+      void WeChatHelper.stopListening().catch(logFailureAs('微信监听停止失败'));
       removeLifecycleObserver(onAppLifecycleChanged);
     };
   }, []);
