@@ -59,7 +59,7 @@ function recognitionCalls(page: Page): string[] {
 async function openScanPageWith(page: Page, scanType: string) {
   await page.evaluate((type) => {
     window.__e2e!.ScanSessionModel.setScanType(type);
-    void window.__e2e!.openPage('/ui/page/scan/ScanPage');
+    void window.__e2e!.openPage('ScanPage');
   }, scanType);
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } 
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { LaunchPage } from '@/app/LaunchPage';
 import { handleSystemBack, Navigator } from '@/core/ui/navigation';
-import { ROUTE_TABLE } from '@/app/routes';
+import { ROUTES } from '@/app/routes';
 import { applyDesignUnits } from '@/core/ui/design';
 import { ToastHost } from '@/core/ui/ToastHost';
 import { APP_EXIT_EVENT, exitApp, onSystemBack } from '@/platform/appShell';
@@ -49,5 +49,5 @@ function App({ home }: { home: ReactElement }): ReactElement {
 
   // On the web there is no launcher to return to: quitting leaves a quiet, empty screen.
   if (closed) return <div className="app-closed" aria-label="应用已退出" />;
-  return <Navigator routeTable={ROUTE_TABLE} initialPage={home} onExit={onLastPageBack} />;
+  return <Navigator routeTable={ROUTES} initialPage={home} onExit={onLastPageBack} />;
 }

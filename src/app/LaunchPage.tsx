@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
 import { runPrivacyConsentGate } from '@/app/consentGate';
 import { AppSession } from '@/core/session/AppSession';
+import { usePreloadPages } from '@/core/ui/navigation';
 import './LaunchPage.css';
 
 export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
@@ -23,6 +24,7 @@ export async function startLaunch(session: AppSession = AppSession.instance): Pr
 }
 
 export function LaunchPage() {
+  usePreloadPages('OpenScreenAdPage', 'MainPage');
   const started = useRef(false);
   const [appName, setAppName] = useState(() => AppSession.instance.displayName);
   const [failure, setFailure] = useState<string>();

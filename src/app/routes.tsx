@@ -1,20 +1,187 @@
-// The app's route table, in lookup order. Rows arrive together with their pages; "/" is not a row:
-// the home route always yields the launch page.
-import { openScreenAdRouteRow } from '@/ads/openscreenad/openScreenAdRoute';
-import { MAIN_PAGE_ROUTE, type RouteTable } from '@/core/ui/navigation';
-import { MainPage } from '@/ui/page/MainPage';
-import { imageCropPageRouteRow } from '@/ui/scan/ImageCropPage';
-import { imageMultipleRouteRow } from '@/ui/scan/ImageMultiplePage';
-import { imageScaningRouteRow } from '@/ui/scan/ImageScaningPage';
-import { scanCountPageRouteRow } from '@/ui/scan/ScanCountPage';
-import { scanPageRouteRow } from '@/ui/scan/ScanPage';
+// The app's route table: the one place where a route's name, its argument type and its page are
+// written. Pages open routes by key (`openPage('ImageCropPage', bytes)`), checked against this
+// table by TypeScript; names from outside are looked up here at run time. Rows come in lookup
+// order. "/" is not a row: the home route always yields the launch page. A row without `build`
+// has no page yet, and opening it fails at the call.
+import { isAdEntity, type AdEntity } from '@/ads/AdEntity';
+import type { FileDirData } from '@/core/store/db/entities';
+import { isSelectLanguageType, type SelectLanguageType } from '@/core/store/models/languageModel';
+import {
+  isBoolean,
+  isBytes,
+  isText,
+  lazyPage,
+  noArguments,
+  readBool,
+  readOptionalArg,
+  readOptionalMap,
+  readText,
+  readValue,
+  requireArg,
+  requireMap,
+  requireText,
+  type RouteRow,
+} from '@/core/ui/navigation';
 
-export const ROUTE_TABLE: RouteTable = [
-  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <MainPage /> },
-  openScreenAdRouteRow,
-  scanPageRouteRow,
-  scanCountPageRouteRow,
-  imageScaningRouteRow,
-  imageCropPageRouteRow,
-  imageMultipleRouteRow,
-];
+const MainPage = lazyPage(() => import('@/ui/page/MainPage').then((m) => m.MainPage));
+const OpenScreenAdPage = lazyPage(() =>
+  import('@/ads/openscreenad/OpenScreenAdPage').then((m) => m.OpenScreenAdPage),
+);
+const ScanPage = lazyPage(() => import('@/ui/scan/ScanPage').then((m) => m.ScanPage));
+const ScanCountPage = lazyPage(() => import('@/ui/scan/ScanCountPage').then((m) => m.ScanCountPage));
+const ImageScaningPage = lazyPage(() =>
+  import('@/ui/scan/ImageScaningPage').then((m) => m.ImageScaningPage),
+);
+const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) => m.ImageCropPage));
+const ImageMultiplePage = lazyPage(() =>
+  import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
+);
+
+export interface WebPageArgs {
+  readonly title: string;
+  readonly url: string;
+}
+
+const isFileDirData = (value: unknown): value is FileDirData =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { id?: unknown }).id === 'number' &&
+  typeof (value as { name?: unknown }).name === 'string';
+
+function readWebPageArgs(args: unknown): WebPageArgs {
+  const map = requireMap(args);
+  return { title: requireText(map, 'title'), url: requireText(map, 'url') };
+}
+
+// A literal row type per entry, so that each key keeps its own argument type.
+function row<A>(entry: RouteRow<A>): RouteRow<A> {
+  return entry;
+}
+
+export const ROUTES = {
+  MainPage: row({
+    name: '/ui/page/MainPage',
+    transition: 'instant',
+    readArgs: noArguments,
+    build: () => <MainPage.Page />,
+    preload: MainPage.preload,
+  }),
+  MinePage: row({ name: '/ui/mine/MinePage', transition: 'instant', readArgs: noArguments }),
+  SetMorePage: row<boolean | undefined>({
+    name: '/ui/SetMorePage',
+    transition: 'instant',
+    readArgs: (args) => readOptionalArg(args, isBoolean, 'a boolean'),
+  }),
+  AboutPage: row({ name: '/ui/mine/AboutPage', transition: 'instant', readArgs: noArguments }),
+  FeedbackPage: row({ name: '/ui/mine/FeedbackPage', transition: 'standard', readArgs: noArguments }),
+  LoginPage: row<{ readonly canBack?: boolean } | undefined>({
+    name: '/ui/mine/LoginPage',
+    transition: 'standard',
+    readArgs: (args) => ({ canBack: readBool(readOptionalMap(args), 'canBack', true) }),
+  }),
+  SimpleWebViewPage: row<WebPageArgs>({
+    name: '/page/web/SimpleWebViewPage',
+    transition: 'standard',
+    readArgs: readWebPageArgs,
+  }),
+  SimpleWebViewTitlePage: row<WebPageArgs>({
+    name: '/page/web/simpleWebViewTitlePage',
+    transition: 'standard',
+    readArgs: readWebPageArgs,
+  }),
+  OpenScreenAdPage: row<{ readonly needPop?: boolean; readonly adModel?: AdEntity } | undefined>({
+    name: '/ads/openscreenad/OpenScreenAdPage',
+    transition: 'standard',
+    readArgs: (args) => {
+      const map = readOptionalMap(args);
+      return {
+        needPop: readBool(map, 'needPop', false),
+        adModel: readValue(map, 'adModel', isAdEntity, 'an AdEntity'),
+      };
+    },
+    build: (args) => <OpenScreenAdPage.Page needPop={args?.needPop ?? false} adModel={args?.adModel} />,
+    preload: OpenScreenAdPage.preload,
+  }),
+  ScanDirPage: row<{ readonly fileDirData?: FileDirData } | undefined>({
+    name: '/ui/translate/ScanDirPage',
+    transition: 'standard',
+    readArgs: (args) => ({
+      fileDirData: readValue(readOptionalMap(args), 'fileDirData', isFileDirData, 'a FileDirData'),
+    }),
+  }),
+  ScanPage: row({
+    name: '/ui/page/scan/ScanPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ScanPage.Page />,
+    preload: ScanPage.preload,
+  }),
+  ScanCountPage: row({
+    name: '/ui/scan/scanCountPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ScanCountPage.Page />,
+    preload: ScanCountPage.preload,
+  }),
+  ImageScaningPage: row({
+    name: '/ui/scan/ImageScaningPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ImageScaningPage.Page />,
+    preload: ImageScaningPage.preload,
+  }),
+  TextPage: row({ name: '/ui/translate/TextPage', transition: 'standard', readArgs: noArguments }),
+  ScanHistoryPage: row({
+    name: '/ui/translate/scanHistoryPage',
+    transition: 'standard',
+    readArgs: noArguments,
+  }),
+  ScanMovePage: row({ name: '/ui/translate/ScanMovePage', transition: 'standard', readArgs: noArguments }),
+  SelectLanguagePage: row<SelectLanguageType>({
+    name: '/ui/translate/SelectLanguagePage',
+    transition: 'standard',
+    readArgs: (args) => requireArg(args, isSelectLanguageType, 'a SelectLanguageType'),
+  }),
+  FileHistoryPage: row<{ readonly type?: string } | undefined>({
+    name: '/ui/file/FileHistoryPage',
+    transition: 'standard',
+    readArgs: (args) => ({ type: readText(readOptionalMap(args), 'type') }),
+  }),
+  ImageCropPage: row<Uint8Array>({
+    name: '/ui/scan/ImageCropPage',
+    transition: 'standard',
+    readArgs: (args) => requireArg(args, isBytes, 'the picture bytes'),
+    build: (bytes) => <ImageCropPage.Page bytes={bytes} />,
+    preload: ImageCropPage.preload,
+  }),
+  ImageMultiplePage: row({
+    name: '/ui/scan/ImageMultiplePage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ImageMultiplePage.Page />,
+    preload: ImageMultiplePage.preload,
+  }),
+  ScanResultPage: row({ name: '/ui/scan/ScanResultPage', transition: 'standard', readArgs: noArguments }),
+  ImageTranslateScanPage: row<Uint8Array>({
+    name: '/ui/translate/ImageTranslateScanPage',
+    transition: 'standard',
+    readArgs: (args) => requireArg(args, isBytes, 'the picture bytes'),
+  }),
+  ImageTranslateCropPage: row<string>({
+    name: '/ui/translate/ImageTranslateCropPage',
+    transition: 'standard',
+    readArgs: (args) => requireArg(args, isText, 'the picture file path'),
+  }),
+  ImageTranslatePage: row({
+    name: '/ui/translate/ImageTranslatePage',
+    transition: 'standard',
+    readArgs: noArguments,
+  }),
+  FilePage: row({ name: '/ui/translate/FilePage', transition: 'standard', readArgs: noArguments }),
+} as const;
+
+declare module '@/core/ui/navigation/routeTable' {
+  interface RegisteredRoutes {
+    table: typeof ROUTES;
+  }
+}

@@ -3,14 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Standin } from '../../../standin/server';
 import {
   handleSystemBack,
-  MAIN_PAGE_ROUTE,
   Navigator,
   openPage,
-  RouteArgumentError,
-  type RouteTable,
 } from '@/core/ui/navigation';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
+import { loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
 import { startTestStandin } from '@/test/standin';
 import { AdEntity } from '../AdEntity';
@@ -18,22 +16,17 @@ import { AdManager } from '../AdManager';
 import { AD_EVENT_PATH, AD_LIST_PATH } from '../adService';
 import {
   openOpenScreenAd,
-  OPEN_SCREEN_AD_ROUTE,
   splashCreationParams,
   splashTipLabel,
 } from './openScreenAdFlow';
-import { openScreenAdRouteRow } from './openScreenAdRoute';
 
 let standin: Standin;
 let stubHosts: () => void;
 
-const table: RouteTable = [
-  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <h1>main page</h1> },
-  { name: '/other', transition: 'instant', build: () => <h1>other page</h1> },
-  openScreenAdRouteRow,
-];
+const table = testRoutes({ MainPage: () => <h1>main page</h1> }, { transition: 'instant' });
 
 beforeAll(async () => {
+  await loadPages('OpenScreenAdPage');
   ({ standin, stubHosts } = await startTestStandin());
 });
 
@@ -229,7 +222,7 @@ describe('with needPop', () => {
   it('without consent pops back after 100 ms', async () => {
     await loadTestSession({ consent: false });
     mount(<h1>other page</h1>);
-    void openPage(OPEN_SCREEN_AD_ROUTE, { needPop: true });
+    void openPage('OpenScreenAdPage', { needPop: true });
     await advance(99);
     expect(document.querySelector('.open-screen-ad-page')).not.toBeNull();
     await advance(1);
@@ -248,7 +241,7 @@ describe('with needPop', () => {
       height: 1280,
     });
     mount(<h1>other page</h1>);
-    void openPage(OPEN_SCREEN_AD_ROUTE, { needPop: true, adModel: given });
+    void openPage('OpenScreenAdPage', { needPop: true, adModel: given });
     await advance(0);
     expect(splash()).toHaveTextContent('given-code');
     await vi.waitFor(() => expect(adListCalls()).toBe(1));
@@ -261,13 +254,6 @@ describe('with needPop', () => {
 });
 
 describe('open-screen route and view', () => {
-  it('reads its arguments', () => {
-    expect(openScreenAdRouteRow.build(undefined).props).toEqual({ needPop: false, adModel: undefined });
-    expect(openScreenAdRouteRow.build({ needPop: true, other: 1 }).props).toMatchObject({ needPop: true });
-    expect(() => openScreenAdRouteRow.build({ needPop: 'yes' })).toThrow(RouteArgumentError);
-    expect(() => openScreenAdRouteRow.build({ adModel: { aid: '1' } })).toThrow(RouteArgumentError);
-  });
-
   it.each([
     ['a 1080 × 2340 screen at ratio 3', { width: 360, height: 780, pixelRatio: 3 }, [1080, 2240]],
     ['a fractional product', { width: 411.5, height: 914.5, pixelRatio: 2.625 }, [1080, 2286]],

@@ -3,14 +3,13 @@
 import { hasConsent } from '@/core/net/requestParams';
 import { AppSession } from '@/core/session/AppSession';
 import { registerAdSdk } from '@/core/session/bridgeChannel';
-import { canClosePage, closePage, MAIN_PAGE_ROUTE, navigatorKey, replacePage } from '@/core/ui/navigation';
+import { canClosePage, closePage, navigatorKey, replacePage } from '@/core/ui/navigation';
 import type { AdViewCreationParams } from '@/platform/adView';
-import type { AdEntity } from '../AdEntity';
-import { AdManager } from '../AdManager';
-import { loadAdList, reportAdEvent } from '../adService';
+import type { AdEntity } from '@/ads/AdEntity';
+import { AdManager } from '@/ads/AdManager';
+import { loadAdList, reportAdEvent } from '@/ads/adService';
 import { logFailureAs } from '@/core/net/callOrNone';
 
-export const OPEN_SCREEN_AD_ROUTE = '/ads/openscreenad/OpenScreenAdPage';
 export const OPEN_SCREEN_AD_OPEN_DELAY_MS = 100;
 export const COLD_START_WAIT_MS = 2000;
 export const POPPING_WAIT_MS = 100;
@@ -32,7 +31,7 @@ export interface OpenScreenAdHost {
 /** The launch page's hand-over after consent. */
 export async function openOpenScreenAd(): Promise<void> {
   await delay(OPEN_SCREEN_AD_OPEN_DELAY_MS);
-  if (navigatorKey.current !== null) replacePage(OPEN_SCREEN_AD_ROUTE);
+  if (navigatorKey.current !== null) replacePage('OpenScreenAdPage');
 }
 
 export async function openScreenAdStart(host: OpenScreenAdHost): Promise<void> {
@@ -46,7 +45,7 @@ export async function openScreenAdStart(host: OpenScreenAdHost): Promise<void> {
   }
   await delay(COLD_START_WAIT_MS);
   if (consent) void loadAdList(() => void onAdListLoaded(host).catch(logFailureAs('开屏广告失败')));
-  else replacePage(MAIN_PAGE_ROUTE);
+  else replacePage('MainPage');
 }
 
 async function showOpenAd(host: OpenScreenAdHost, withoutAd: () => void): Promise<void> {
@@ -62,7 +61,7 @@ async function showOpenAd(host: OpenScreenAdHost, withoutAd: () => void): Promis
 }
 
 export function onAdListLoaded(host: OpenScreenAdHost): Promise<void> {
-  return showOpenAd(host, () => replacePage(MAIN_PAGE_ROUTE));
+  return showOpenAd(host, () => replacePage('MainPage'));
 }
 
 export function onAdListLoadedWhenPopping(host: OpenScreenAdHost): Promise<void> {
@@ -84,7 +83,7 @@ export function finishOpenScreenAd(view: SplashViewState): void {
   if (view.needPop) {
     if (canClosePage()) closePage();
   } else {
-    replacePage(MAIN_PAGE_ROUTE);
+    replacePage('MainPage');
   }
 }
 

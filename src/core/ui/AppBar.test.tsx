@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBar } from '@/core/ui/AppBar';
-import { Navigator, openPage, STANDARD_TRANSITION_MS, type RouteTable } from '@/core/ui/navigation';
+import { Navigator, openNamedPage, STANDARD_TRANSITION_MS } from '@/core/ui/navigation';
+import { tableOfRows } from '@/test/routes';
 
-const table: RouteTable = [
+const table = tableOfRows([
   { name: '/docs', transition: 'standard', build: () => <main>{appBar('我的文档')}</main> },
   { name: '/login', transition: 'standard', build: () => <main>{appBar('登录', { showBack: false })}</main> },
-];
+]);
 
 function open(name: string): void {
-  act(() => void openPage(name));
+  act(() => void openNamedPage(name));
   act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
 }
 

@@ -1,28 +1,23 @@
-import { openPage } from '@/core/ui/navigation';
+import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { ensureCameraPermission } from '@/core/ui/permissions';
 import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
 import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
 import { startFileToPdf } from '@/ui/file/fileToPdf';
 import './HomePage.css';
 
-export const MINE_PAGE_ROUTE = '/ui/mine/MinePage';
-export const SCAN_PAGE_ROUTE = '/ui/page/scan/ScanPage';
-export const SCAN_COUNT_PAGE_ROUTE = '/ui/scan/scanCountPage';
-export const SCAN_HISTORY_PAGE_ROUTE = '/ui/translate/scanHistoryPage';
-
 const image = (name: string) => `assets/images/${name}`;
 
 export function openMinePage(): void {
-  void openPage(MINE_PAGE_ROUTE);
+  void openPage('MinePage');
 }
 
 export function openScanHistoryPage(): void {
-  void openPage(SCAN_HISTORY_PAGE_ROUTE);
+  void openPage('ScanHistoryPage');
 }
 
 export function startScanFromHome(scanType: string): void {
   ScanSessionModel.setScanType(scanType);
-  void openPage(scanType === '计数' ? SCAN_COUNT_PAGE_ROUTE : SCAN_PAGE_ROUTE);
+  void openPage(scanType === '计数' ? 'ScanCountPage' : 'ScanPage');
 }
 
 export function askCameraThenStartScan(scanType: string): void {
@@ -71,6 +66,7 @@ function ScanRecordCount() {
 }
 
 export function HomePage() {
+  usePreloadPages('ScanPage', 'ScanCountPage');
   return (
     <div className="home-page">
       <img className="home-background" src={image('img_bg_home.webp')} alt="" draggable={false} />

@@ -1,8 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { RouteArgumentError } from '@/core/ui/navigation';
-import { ImageCropPage, imageCropPageRouteRow, NOT_A_PICTURE_MESSAGE } from './ImageCropPage';
+import { ImageCropPage, NOT_A_PICTURE_MESSAGE } from './ImageCropPage';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const session = () => scanSessionModel.getState();
@@ -80,13 +79,5 @@ describe('a file that is not a picture', () => {
     expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     expect(session().chooseImages).toEqual([]);
-  });
-});
-
-describe('the route row', () => {
-  it('needs the picture bytes', () => {
-    expect(() => imageCropPageRouteRow.build(undefined)).toThrow(RouteArgumentError);
-    expect(() => imageCropPageRouteRow.build('picture.jpg')).toThrow(RouteArgumentError);
-    expect(imageCropPageRouteRow.build(JPEG).props).toEqual({ bytes: JPEG });
   });
 });

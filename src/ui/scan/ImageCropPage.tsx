@@ -18,7 +18,7 @@ import {
   CROP_TOOL_LABELS,
 } from '@/core/store/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
-import { isBytes, requireArg, type RouteRow } from '@/core/ui/navigation';
+import { usePreloadPages } from '@/core/ui/navigation';
 import {
   filterColorMatrix,
   imageMimeType,
@@ -36,7 +36,6 @@ import {
 } from './cropSave';
 import './ImageCropPage.css';
 
-export const IMAGE_CROP_PAGE_ROUTE = '/ui/scan/ImageCropPage';
 export const NOT_A_PICTURE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
 
 const MAX_ZOOM = 8;
@@ -103,6 +102,7 @@ export interface ImageCropPageProps {
 }
 
 export function ImageCropPage({ bytes }: ImageCropPageProps) {
+  usePreloadPages('ImageScaningPage');
   const cropTool = useScanSessionModel((state) => state.cropTool);
   const adjustValue = useScanSessionModel((state) => state.adjustValue);
   const adjustPanelShown = useScanSessionModel((state) => state.adjustPanelShown);
@@ -248,8 +248,3 @@ function BrightnessPanel({ value }: { value: number }) {
   );
 }
 
-export const imageCropPageRouteRow: RouteRow = {
-  name: IMAGE_CROP_PAGE_ROUTE,
-  transition: 'standard',
-  build: (args) => <ImageCropPage bytes={requireArg(args, isBytes, 'the picture bytes')} />,
-};

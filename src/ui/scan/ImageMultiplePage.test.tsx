@@ -1,53 +1,36 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
 import {
   closePage,
-  MAIN_PAGE_ROUTE,
   Navigator,
   openPage,
   openPageOverMain,
   STANDARD_TRANSITION_MS,
-  type RouteRow,
-  type RouteTable,
 } from '@/core/ui/navigation';
+import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import { toastStore } from '@/core/ui/toast';
 import {
-  IMAGE_MULTIPLE_PAGE_ROUTE,
-  imageMultipleRouteRow,
   SELECTED_MARK,
   selectedShotsInOrder,
   UNSELECTED_MARK,
 } from './ImageMultiplePage';
-import { IMAGE_SCANING_PAGE_ROUTE } from './ImageScaningPage';
 
-const CAMERA_ROUTE = '/ui/page/scan/ScanPage';
 const SHOTS = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
 
-const page = (name: string, label: string): RouteRow => ({
-  name,
-  transition: 'standard',
-  build: () => <h1>{label}</h1>,
+const table = testRoutes({
+  MainPage: () => <h1>main page</h1>,
+  ScanPage: () => <h1>camera page</h1>,
+  // The scanning page itself would start a recognition; its own tests cover that.
+  ImageScaningPage: () => <h1>scanning page</h1>,
 });
 
-const table: RouteTable = [
-  page(MAIN_PAGE_ROUTE, 'main page'),
-  page(CAMERA_ROUTE, 'camera page'),
-  imageMultipleRouteRow,
-  // The scanning page itself would start a recognition; its own tests cover that.
-  page(IMAGE_SCANING_PAGE_ROUTE, 'scanning page'),
-];
+const stack = liveRouteKeys;
 
-function stack(): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('.nav-page'))
-    .filter((el) => el.dataset.phase === 'entering' || el.dataset.phase === 'shown')
-    .map((el) => el.dataset.route ?? '');
-}
-
-function open(...names: string[]): void {
+function open(...names: ('MainPage' | 'ScanPage' | 'ImageMultiplePage')[]): void {
   for (const name of names) {
-    act(() => (name === MAIN_PAGE_ROUTE ? openPageOverMain(name) : void openPage(name)));
+    act(() => (name === 'MainPage' ? openPageOverMain(name) : void openPage(name)));
   }
   act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
 }
@@ -59,6 +42,8 @@ function startScan(scanType: string): void {
 
 const cell = (n: number) => screen.getByRole('button', { name: `第${n}张` });
 const markOf = (n: number) => cell(n).querySelector('.image-multiple-mark')?.getAttribute('src');
+
+beforeAll(() => loadPages('ImageMultiplePage'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,14 +62,14 @@ it.each([
   [ScanType.batch, '多张识别'],
 ])('titles a %s scan "%s"', (scanType, title) => {
   startScan(scanType);
-  open(MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE);
+  open('MainPage', 'ScanPage', 'ImageMultiplePage');
   expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
 });
 
 describe('choosing shots', () => {
   beforeEach(() => {
     startScan(ScanType.batch);
-    open(MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE);
+    open('MainPage', 'ScanPage', 'ImageMultiplePage');
   });
 
   it('shows every shot selected, and a tap flips only that shot', () => {
@@ -103,7 +88,7 @@ describe('choosing shots', () => {
     const { chooseImages, selectedShots } = scanSessionModel.getState();
     expect(chooseImages).toEqual([SHOTS[0], SHOTS[2]]);
     expect([...selectedShots.keys()]).toEqual([0, 1, 2]);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ImageScaningPage']);
   });
 
   it('says "未选择图片" and stays when no shot is selected', () => {
@@ -111,14 +96,14 @@ describe('choosing shots', () => {
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
     expect(toastStore.getState().message).toBe('未选择图片');
     expect(scanSessionModel.getState().chooseImages).toEqual(SHOTS);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_MULTIPLE_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageMultiplePage']);
   });
 
   it('shows the marks as they were left when opened again', () => {
     fireEvent.click(cell(1));
     act(() => closePage());
     act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
-    open(IMAGE_MULTIPLE_PAGE_ROUTE);
+    open('ImageMultiplePage');
     expect([1, 2, 3].map(markOf)).toEqual([UNSELECTED_MARK, SELECTED_MARK, SELECTED_MARK]);
   });
 });

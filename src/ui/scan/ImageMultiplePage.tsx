@@ -8,12 +8,11 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
-import { openPageOverMain, type RouteRow } from '@/core/ui/navigation';
+import { openPageOverMain, usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
-import { IMAGE_SCANING_PAGE_ROUTE, useImageBytesUrl } from '@/ui/scan/ImageScaningPage';
+import { useImageBytesUrl } from '@/ui/scan/ImageScaningPage';
 import './ImageMultiplePage.css';
 
-export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
 
 export const SELECTED_MARK = 'assets/images/icon_xzo.webp';
 export const UNSELECTED_MARK = 'assets/images/icon_wxzo.webp';
@@ -38,7 +37,7 @@ export function mergeSelectedShots(): void {
     return;
   }
   ScanSessionModel.setShots(shots);
-  openPageOverMain(IMAGE_SCANING_PAGE_ROUTE);
+  openPageOverMain('ImageScaningPage');
 }
 
 function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
@@ -59,6 +58,7 @@ function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
 }
 
 export function ImageMultiplePage() {
+  usePreloadPages('ImageScaningPage');
   // Nothing changes the shots while this page is shown.
   const [{ scanType, chooseImages }] = useState(() => scanSessionModel.getState());
   return (
@@ -77,8 +77,3 @@ export function ImageMultiplePage() {
   );
 }
 
-export const imageMultipleRouteRow: RouteRow = {
-  name: IMAGE_MULTIPLE_PAGE_ROUTE,
-  transition: 'standard',
-  build: () => <ImageMultiplePage />,
-};

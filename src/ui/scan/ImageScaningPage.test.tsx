@@ -1,57 +1,44 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
 import { languageModel } from '@/core/store/models/languageModel';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
 import {
   closePage,
-  MAIN_PAGE_ROUTE,
   Navigator,
   openPage,
   openPageOverMain,
   STANDARD_TRANSITION_MS,
-  type RouteRow,
   type RouteTable,
 } from '@/core/ui/navigation';
 import { loadTestSession } from '@/test/session';
-import { IMAGE_SCANING_PAGE_ROUTE, imageScaningRouteRow } from './ImageScaningPage';
+import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import {
   configureScanDispatch,
   SCAN_FAILED_MESSAGE,
   SCAN_LEAVE_DELAY_MS,
-  SCAN_RESULT_PAGE_ROUTE,
   SCAN_START_DELAY_MS,
-  TEXT_PAGE_ROUTE,
   type ScanDispatchDependencies,
 } from './scanDispatch';
 
-const CAMERA_ROUTE = '/ui/page/scan/ScanPage';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-const page = (name: string, label: string): RouteRow => ({
-  name,
-  transition: 'standard',
-  build: () => <h1>{label}</h1>,
-});
+const PAGES = {
+  MainPage: () => <h1>main page</h1>,
+  ScanPage: () => <h1>camera page</h1>,
+  ScanResultPage: () => <h1>result page</h1>,
+  TextPage: () => <h1>text page</h1>,
+};
+const WITH_RESULT_PAGES = testRoutes(PAGES);
 
-const WITH_RESULT_PAGES: RouteTable = [
-  page(MAIN_PAGE_ROUTE, 'main page'),
-  page(CAMERA_ROUTE, 'camera page'),
-  imageScaningRouteRow,
-  page(SCAN_RESULT_PAGE_ROUTE, 'result page'),
-  page(TEXT_PAGE_ROUTE, 'text page'),
-];
+beforeAll(() => loadPages('ImageScaningPage'));
 
 let db: AppDatabase;
 let renderPng: ReturnType<typeof vi.fn<ScanDispatchDependencies['renderPng']>>;
 let finishText: (record: ScanInfo | undefined) => void;
 
-function stack(): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>('.nav-page'))
-    .filter((el) => el.dataset.phase === 'entering' || el.dataset.phase === 'shown')
-    .map((el) => el.dataset.route ?? '');
-}
+const stack = liveRouteKeys;
 
 async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
@@ -66,9 +53,9 @@ async function settle(): Promise<void> {
 
 async function openScanning(table: RouteTable = WITH_RESULT_PAGES): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
-  act(() => openPageOverMain(MAIN_PAGE_ROUTE));
-  act(() => void openPage(CAMERA_ROUTE));
-  act(() => void openPage(IMAGE_SCANING_PAGE_ROUTE));
+  act(() => openPageOverMain('MainPage'));
+  act(() => void openPage('ScanPage'));
+  act(() => void openPage('ImageScaningPage'));
   await advance(STANDARD_TRANSITION_MS);
 }
 
@@ -135,7 +122,7 @@ describe('a scan that succeeds', () => {
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
 
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, SCAN_RESULT_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ScanResultPage']);
   });
 
   it('ends a photo translation on the text page with the recognized text as its source', async () => {
@@ -148,13 +135,13 @@ describe('a scan that succeeds', () => {
     await settle();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, TEXT_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'TextPage']);
     expect(languageModel.getState().sourceText).toBe('Hello');
     expect(await db.scanInfoDao.findAll()).toMatchObject([{ type: ScanType.photoTranslation }]);
   });
 
   it('stores the record and stays, logging the failed open, while the result page is not routed', async () => {
-    await openScanning(WITH_RESULT_PAGES.filter((row) => row.name !== SCAN_RESULT_PAGE_ROUTE));
+    await openScanning(testRoutes(PAGES, { without: ['ScanResultPage'] }));
     await advance(SCAN_START_DELAY_MS);
     await settle();
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
@@ -162,9 +149,9 @@ describe('a scan that succeeds', () => {
     await advance(SCAN_LEAVE_DELAY_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageScaningPage']);
     expect(console.warn).toHaveBeenCalledWith(
-      expect.stringContaining(`Unknown route "${SCAN_RESULT_PAGE_ROUTE}"`),
+      expect.stringContaining('has no page yet'),
     );
   });
 });
@@ -180,11 +167,11 @@ describe('a scan that comes to nothing', () => {
     expect(band()).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, IMAGE_SCANING_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageScaningPage']);
 
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage']);
     expect(scanSessionModel.getState().chooseImages).toHaveLength(2);
   });
 
@@ -204,7 +191,7 @@ describe('opening and leaving', () => {
     await openScanning();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
     await settle();
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, SCAN_RESULT_PAGE_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ScanResultPage']);
     expect(renderPng).not.toHaveBeenCalled();
   });
 
@@ -213,7 +200,7 @@ describe('opening and leaving', () => {
     act(() => closePage());
     await advance(SCAN_START_DELAY_MS + STANDARD_TRANSITION_MS);
     await settle();
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage']);
     expect(renderPng).not.toHaveBeenCalled();
     expect(scanSessionModel.getState().busy).toBe(false);
   });
@@ -230,6 +217,6 @@ describe('opening and leaving', () => {
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
     expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 1 });
-    expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
+    expect(stack()).toEqual(['MainPage', 'ScanPage']);
   });
 });

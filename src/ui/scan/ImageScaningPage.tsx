@@ -9,7 +9,6 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
-import type { RouteRow } from '@/core/ui/navigation';
 import {
   createScanningPageState,
   disposeScanningPage,
@@ -21,7 +20,6 @@ import {
 } from '@/ui/scan/scanDispatch';
 import './ImageScaningPage.css';
 
-export const IMAGE_SCANING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
 
 const SCAN_BAND_HEIGHT = 280;
 
@@ -103,8 +101,3 @@ export function ImageScaningPage() {
   );
 }
 
-export const imageScaningRouteRow: RouteRow = {
-  name: IMAGE_SCANING_PAGE_ROUTE,
-  transition: 'standard',
-  build: () => <ImageScaningPage />,
-};

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { MAIN_PAGE_ROUTE, Navigator, openPage, type RouteTable } from '@/core/ui/navigation';
+import { Navigator, openPage } from '@/core/ui/navigation';
+import { loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
-import { SCAN_COUNT_PAGE_ROUTE, scanCountPageRouteRow } from './ScanCountPage';
 import { cameraEvents, resetFakeCamera } from './scanPageParts/testing/fakeCamera';
 
 vi.mock('@/platform/camera', async (importOriginal) => {
@@ -15,15 +15,15 @@ vi.mock('@/platform/camera', async (importOriginal) => {
   };
 });
 
-const table: RouteTable = [
-  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <h1>main page</h1> },
-  scanCountPageRouteRow,
+const table = testRoutes(
   {
-    name: '/ui/scan/ImageCropPage',
-    transition: 'instant',
-    build: (bytes) => <div data-testid="crop">{Array.from(bytes as Uint8Array).join(',')}</div>,
+    MainPage: () => <h1>main page</h1>,
+    ImageCropPage: (bytes) => <div data-testid="crop">{Array.from(bytes as Uint8Array).join(',')}</div>,
   },
-];
+  { transition: 'instant' },
+);
+
+beforeAll(() => loadPages('ScanCountPage'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -54,7 +54,7 @@ async function openCountPage(scanType = '计数'): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
   ScanSessionModel.setScanType(scanType);
   await settle(() => {
-    void openPage(SCAN_COUNT_PAGE_ROUTE);
+    void openPage('ScanCountPage');
   });
   await advance(350);
 }

@@ -9,7 +9,7 @@ import {
   useScanSessionModel,
 } from '@/core/store/models/scanSessionModel';
 import { AppBar } from '@/core/ui/AppBar';
-import type { RouteRow } from '@/core/ui/navigation';
+import { usePreloadPages } from '@/core/ui/navigation';
 import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
 import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
 import { showCountObjectDialog } from '@/ui/scan/scanPageParts/scanDialogs';
@@ -19,7 +19,6 @@ import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
 import '@/ui/scan/scanPageParts/cameraPage.css';
 import './ScanCountPage.css';
 
-export const SCAN_COUNT_PAGE_ROUTE = '/ui/scan/scanCountPage';
 
 /** The resolution option of the counting camera, whatever the scan camera page has chosen. */
 export const COUNT_CAMERA_RESOLUTION_OPTION = 2;
@@ -48,6 +47,7 @@ function CountObjectControl(): ReactElement {
 }
 
 export function ScanCountPage(): ReactElement {
+  usePreloadPages('ImageCropPage', 'ImageScaningPage');
   const [tabIndex, setTabIndex] = useState(0);
   const scanType = useScanSessionModel(selectScanType);
   // A tab of a strip only ever sets a type of that same strip, so the strip stays put while open.
@@ -80,8 +80,3 @@ export function ScanCountPage(): ReactElement {
   );
 }
 
-export const scanCountPageRouteRow: RouteRow = {
-  name: SCAN_COUNT_PAGE_ROUTE,
-  transition: 'standard',
-  build: () => <ScanCountPage />,
-};

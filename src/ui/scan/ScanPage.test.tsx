@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '@/core/session/AppSession';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { closePage, MAIN_PAGE_ROUTE, Navigator, openPage, type RouteTable } from '@/core/ui/navigation';
+import { closePage, Navigator, openPage } from '@/core/ui/navigation';
 import { loadTestSession } from '@/test/session';
-import { SCAN_PAGE_ROUTE, scanPageRouteRow } from './ScanPage';
+import { loadPages, testRoutes } from '@/test/routes';
 import { cameraEvents, cameraSetup, controllers, resetFakeCamera } from './scanPageParts/testing/fakeCamera';
 
 vi.mock('@/platform/camera', async (importOriginal) => {
@@ -21,17 +21,17 @@ vi.mock('@/platform/albumPicker', () => ({
   albumPicker: { pickImage: () => Promise.resolve(album.next) },
 }));
 
-const table: RouteTable = [
-  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <h1>main page</h1> },
-  scanPageRouteRow,
+const table = testRoutes(
   {
-    name: '/ui/scan/ImageCropPage',
-    transition: 'instant',
-    build: (bytes) => <div data-testid="crop">{Array.from(bytes as Uint8Array).join(',')}</div>,
+    MainPage: () => <h1>main page</h1>,
+    ImageCropPage: (bytes) => <div data-testid="crop">{Array.from(bytes as Uint8Array).join(',')}</div>,
+    ImageMultiplePage: () => <h1>multi page</h1>,
+    ImageScaningPage: () => <h1>scanning page</h1>,
   },
-  { name: '/ui/scan/ImageMultiplePage', transition: 'instant', build: () => <h1>multi page</h1> },
-  { name: '/ui/scan/ImageScaningPage', transition: 'instant', build: () => <h1>scanning page</h1> },
-];
+  { transition: 'instant' },
+);
+
+beforeAll(() => loadPages('ScanPage'));
 
 let visibility: DocumentVisibilityState = 'visible';
 
@@ -78,7 +78,7 @@ async function openScanPage(
   }
   ScanSessionModel.setScanType(scanType);
   await settle(() => {
-    void openPage(SCAN_PAGE_ROUTE);
+    void openPage('ScanPage');
   });
   await advance(350);
 }
@@ -113,7 +113,7 @@ describe('ScanPage mode and card type', () => {
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
     ScanSessionModel.setScanType('身份证');
     await settle(() => {
-      void openPage(SCAN_PAGE_ROUTE);
+      void openPage('ScanPage');
     });
     await advance(250);
     expect(cardChooser()).toBeNull();
@@ -299,7 +299,7 @@ describe('ScanPage camera', () => {
   it('holds the preview still while another page covers it', async () => {
     await openScanPage('文本');
     await settle(() => {
-      void openPage('/ui/scan/ImageMultiplePage');
+      void openPage('ImageMultiplePage');
     });
     expect(controllers[0]?.isPreviewPaused).toBe(true);
     await settle(() => closePage());

@@ -13,8 +13,8 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
 import { AppBar } from '@/core/ui/AppBar';
+import { usePreloadPages } from '@/core/ui/navigation';
 import { designScaleFor } from '@/core/ui/design';
-import type { RouteRow } from '@/core/ui/navigation';
 import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
 import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
 import { GridOverlayPainter } from '@/ui/scan/scanPageParts/GridOverlay';
@@ -43,7 +43,6 @@ import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
 import '@/ui/scan/scanPageParts/cameraPage.css';
 import './ScanPage.css';
 
-export const SCAN_PAGE_ROUTE = '/ui/page/scan/ScanPage';
 
 export const FIRST_USE_TIP_DELAY_MS = 300;
 export const MODE_STRIP_SCROLL_DELAY_MS = 100;
@@ -113,6 +112,7 @@ function TextVariantSwitch({ scanType }: { readonly scanType: string | undefined
 }
 
 export function ScanPage(): ReactElement {
+  usePreloadPages('ImageCropPage', 'ImageMultiplePage', 'ImageScaningPage');
   const scanType = useScanSessionModel(selectScanType);
   const shotCount = useScanSessionModel(selectShotCount);
   const gridLines = useScanSessionModel((state) => state.gridLines);
@@ -205,8 +205,3 @@ export function ScanPage(): ReactElement {
   );
 }
 
-export const scanPageRouteRow: RouteRow = {
-  name: SCAN_PAGE_ROUTE,
-  transition: 'standard',
-  build: () => <ScanPage />,
-};

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daoInsert, type AppDatabase, type ScanInfo } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
-import { MAIN_PAGE_ROUTE, Navigator, openPage, type RouteTable } from '@/core/ui/navigation';
+import { Navigator, openPage } from '@/core/ui/navigation';
+import { liveRouteKeys, testRoutes } from '@/test/routes';
 import { toastStore } from '@/core/ui/toast';
 import { filterColorMatrix, type ImageEdit } from '@/platform/imageEditor';
 import { loadTestSession } from '@/test/session';
@@ -13,28 +14,29 @@ import {
   nextStepAfterCrop,
   replaceCleanedPage,
   saveCroppedImage,
-  SCANNING_PAGE_ROUTE,
   type CropEditorKey,
   type CropSavePorts,
 } from './cropSave';
 
-const CAMERA = '/ui/page/scan/ScanPage';
-const CROP = '/ui/scan/ImageCropPage';
-const RESULT = '/ui/scan/ScanResultPage';
+const MAIN = 'MainPage';
+const CAMERA = 'ScanPage';
+const CROP = 'ImageCropPage';
+const RESULT = 'ScanResultPage';
+const SCANNING = 'ImageScaningPage';
 
-const table: RouteTable = [
-  { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => createElement('h1', null, 'main') },
-  { name: CAMERA, transition: 'instant', build: () => createElement('h1', null, 'camera') },
-  { name: RESULT, transition: 'instant', build: () => createElement('h1', null, 'result') },
-  { name: CROP, transition: 'instant', build: () => createElement('h1', null, 'crop') },
-  { name: SCANNING_PAGE_ROUTE, transition: 'instant', build: () => createElement('h1', null, 'scanning') },
-];
+const table = testRoutes(
+  {
+    MainPage: () => createElement('h1', null, 'main'),
+    ScanPage: () => createElement('h1', null, 'camera'),
+    ScanResultPage: () => createElement('h1', null, 'result'),
+    ImageCropPage: () => createElement('h1', null, 'crop'),
+    ImageScaningPage: () => createElement('h1', null, 'scanning'),
+  },
+  { transition: 'instant' },
+);
 
 function liveRoutes(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-route]')]
-    .filter((page) => page.dataset.phase === 'entering' || page.dataset.phase === 'shown')
-    .map((page) => page.dataset.route ?? '')
-    .filter((route) => route !== '/');
+  return liveRouteKeys().filter((route) => route !== '/');
 }
 
 const SOURCE = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
@@ -90,7 +92,7 @@ const shots = () => scanSessionModel.getState().chooseImages.map(text);
 
 let db: AppDatabase;
 
-async function openCropOver(...routes: string[]): Promise<void> {
+async function openCropOver(below: typeof CAMERA | typeof RESULT): Promise<void> {
   render(
     createElement(Navigator, {
       routeTable: table,
@@ -99,8 +101,9 @@ async function openCropOver(...routes: string[]): Promise<void> {
     }),
   );
   await act(async () => {
-    void openPage(MAIN_PAGE_ROUTE);
-    for (const route of [...routes, CROP]) void openPage(route);
+    void openPage(MAIN);
+    void openPage(below);
+    void openPage(CROP, SOURCE);
     await Promise.resolve();
   });
 }
@@ -162,7 +165,7 @@ describe('a new scan', () => {
     ScanSessionModel.setScanType(scanType);
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts());
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, SCANNING_PAGE_ROUTE]);
+    expect(liveRoutes()).toEqual([MAIN, SCANNING]);
   });
 
   it('"批量" returns to the camera after every shot', async () => {
@@ -171,7 +174,7 @@ describe('a new scan', () => {
     for (let shot = 1; shot <= 3; shot++) {
       await openCropOver(CAMERA);
       await save(editorKey(), ports);
-      expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+      expect(liveRoutes()).toEqual([MAIN, CAMERA]);
       cleanup();
     }
     expect(shots()).toEqual(['shot 1', 'shot 2', 'shot 3']);
@@ -182,11 +185,11 @@ describe('a new scan', () => {
     const ports = fakePorts();
     await openCropOver(CAMERA);
     await save(editorKey(), ports);
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+    expect(liveRoutes()).toEqual([MAIN, CAMERA]);
     cleanup();
     await openCropOver(CAMERA);
     await save(editorKey(), ports);
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, SCANNING_PAGE_ROUTE]);
+    expect(liveRoutes()).toEqual([MAIN, SCANNING]);
     expect(shots()).toEqual(['shot 1', 'shot 2']);
   });
 
@@ -199,7 +202,7 @@ describe('a new scan', () => {
     await save(editorKey(), fakePorts());
     expect(scanSessionModel.getState().scanInfo).toBeUndefined();
     expect(shots()).toEqual(['shot 1']);
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA]);
+    expect(liveRoutes()).toEqual([MAIN, CAMERA]);
   });
 
   it('an edit that gives nothing adds nothing, says so and stays on the crop page', async () => {
@@ -207,7 +210,7 @@ describe('a new scan', () => {
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts('none'));
     expect(shots()).toEqual([]);
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, CAMERA, CROP]);
+    expect(liveRoutes()).toEqual([MAIN, CAMERA, CROP]);
     expect(toastStore.getState().message).toBe(EDIT_FAILED_MESSAGE);
     expect(document.querySelector('[data-popup]')).toBeNull();
   });
@@ -247,7 +250,7 @@ describe('re-cropping an exam record', () => {
       stored.image,
     ]);
     expect(shots()).toEqual([]);
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, RESULT]);
+    expect(liveRoutes()).toEqual([MAIN, RESULT]);
   });
 
   it('still updates the record when the old cleaned page is gone', async () => {
@@ -258,7 +261,7 @@ describe('re-cropping an exam record', () => {
     await save(editorKey(), ports);
     const [stored] = await db.scanInfoDao.findAll();
     expect(stored?.image).toBe('file:///external/photo.png;file:///external/1700000000000.png');
-    expect(liveRoutes()).toEqual([MAIN_PAGE_ROUTE, RESULT]);
+    expect(liveRoutes()).toEqual([MAIN, RESULT]);
   });
 });
 

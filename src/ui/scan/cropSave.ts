@@ -11,7 +11,6 @@ import { showToast } from '@/core/ui/toast';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { buildCropEdit, editAndCompressImage, type PictureRect } from '@/platform/imageEditor';
 
-export const SCANNING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
 
 export const SAVING_MESSAGE = '保存中...';
 export const EDIT_FAILED_MESSAGE = '图片处理失败，请重试';
@@ -114,7 +113,7 @@ export async function saveCroppedImage(
   await dismissLoadingDialog();
   const shotCount = scanSessionModel.getState().chooseImages.length;
   if (nextStepAfterCrop(scanSessionModel.getState().scanType, shotCount) === 'scanning') {
-    openPageOverMain(SCANNING_PAGE_ROUTE);
+    openPageOverMain('ImageScaningPage');
   } else {
     closePage();
   }

@@ -28,8 +28,6 @@ import {
   restoreExamPaper,
 } from '@/ui/scan/recognition';
 
-export const SCAN_RESULT_PAGE_ROUTE = '/ui/scan/ScanResultPage';
-export const TEXT_PAGE_ROUTE = '/ui/translate/TextPage';
 
 export const SCAN_START_DELAY_MS = 1000;
 export const SCAN_LEAVE_DELAY_MS = 100;
@@ -400,8 +398,8 @@ export async function openRecognitionResult(page: ScanningPageState): Promise<vo
   const record = scanSessionModel.getState().scanInfo;
   if (record?.type === ScanType.photoTranslation) {
     LanguageModel.setSourceText(record.whole_text ?? '');
-    replacePage(TEXT_PAGE_ROUTE);
+    replacePage('TextPage');
     return;
   }
-  replacePage(SCAN_RESULT_PAGE_ROUTE);
+  replacePage('ScanResultPage');
 }

@@ -30,7 +30,7 @@ function shownPopups(): number {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<Navigator routeTable={[]} initialPage={<div />} onExit={() => {}} />);
+  render(<Navigator routeTable={{}} initialPage={<div />} onExit={() => {}} />);
 });
 
 afterEach(() => {

@@ -20,7 +20,7 @@ const popupsOnScreen = () => document.querySelectorAll('[data-popup]').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<Navigator routeTable={[]} initialPage={<div />} onExit={() => {}} />);
+  render(<Navigator routeTable={{}} initialPage={<div />} onExit={() => {}} />);
 });
 
 afterEach(() => {

@@ -7,22 +7,29 @@ import {
   closePopup,
   handleSystemBack,
   navigatorKey,
-  openPage,
-  openPageOverMain,
+  openNamedPage,
+  openPage as openKey,
+  openPageOverMain as openKeyOverMain,
   openPopup,
-  replacePage,
+  replacePage as replaceKey,
 } from '@/core/ui/navigation/navigation';
 import { Navigator } from '@/core/ui/navigation/Navigator';
 import { POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS, type PopupOptions } from '@/core/ui/navigation/stackTypes';
 import {
-  MAIN_PAGE_ROUTE,
+  MAIN_PAGE_KEY,
   NavigationError,
   readBool,
   readOptionalMap,
   requireMap,
   requireText,
-  type RouteTable,
 } from '@/core/ui/navigation/routeTable';
+import { tableOfRows } from '@/test/routes';
+
+// This table is the tests' own, so its keys are not the app's: the calls take any text.
+const openPage = openKey as (route: string, args?: unknown) => Promise<unknown>;
+const replacePage = replaceKey as (route: string, args?: unknown) => void;
+const openPageOverMain = openKeyOverMain as (route: string, args?: unknown) => void;
+const MAIN_PAGE_ROUTE: string = MAIN_PAGE_KEY;
 
 function CounterPage({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -44,7 +51,7 @@ function BlockingPage({ canBack, onBack }: { canBack: boolean; onBack?: () => vo
 
 let blockedBackHandler: (() => void) | undefined;
 
-const table: RouteTable = [
+const table = tableOfRows([
   { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <CounterPage label="main" /> },
   { name: '/about', transition: 'instant', build: () => <CounterPage label="about" /> },
   { name: '/scan', transition: 'standard', build: () => <CounterPage label="scan" /> },
@@ -65,7 +72,7 @@ const table: RouteTable = [
       return <h1>{`${requireText(map, 'title')} @ ${requireText(map, 'url')}`}</h1>;
     },
   },
-];
+]);
 
 const onExit = vi.fn<() => void>();
 
@@ -213,8 +220,8 @@ describe('opening and closing pages', () => {
 
 describe('routes that cannot open', () => {
   it.each([
-    ['a name differing only in letter case', '/ui/page/mainpage', undefined],
-    ['an unknown name', '/ui/translate/FileTranslatePreviewPage', undefined],
+    ['a name differing only in letter case', '/Scan', undefined],
+    ['an unknown name', '/preview', undefined],
     ['a missing required key', '/web', { title: 't' }],
     ['a required key of the wrong type', '/web', { title: 't', url: 42 }],
     ['a single value where a map is required', '/web', 'https://example.test'],
@@ -222,7 +229,7 @@ describe('routes that cannot open', () => {
     mountNavigator();
     openAll('/scan');
 
-    for (const open of [openPage, replacePage, openPageOverMain]) {
+    for (const open of [openPage, replacePage, openPageOverMain, openNamedPage]) {
       expect(() => open(name, args)).toThrow(NavigationError);
     }
 
@@ -232,7 +239,7 @@ describe('routes that cannot open', () => {
 
   it('names the route in the error', () => {
     mountNavigator();
-    expect(() => openPage('/ui/page/mainpage')).toThrow('"/ui/page/mainpage"');
+    expect(() => openNamedPage('/Scan')).toThrow('"/Scan"');
   });
 });
 
@@ -275,14 +282,14 @@ describe('transitions', () => {
     const covered = entry(MAIN_PAGE_ROUTE);
     expect(covered).not.toBeVisible();
     expect(covered).toHaveAttribute('inert');
-    expect(screen.getByText('/ui/page/MainPage covered')).toBeInTheDocument();
+    expect(screen.getByText(`${MAIN_PAGE_ROUTE} covered`)).toBeInTheDocument();
 
     act(() => closePage());
     advance(STANDARD_TRANSITION_MS);
     expect(entry(MAIN_PAGE_ROUTE)).toBe(covered);
     expect(covered).not.toHaveAttribute('inert');
     expect(screen.getByLabelText('main count')).toHaveTextContent('3');
-    expect(screen.getByText('/ui/page/MainPage top')).toBeVisible();
+    expect(screen.getByText(`${MAIN_PAGE_ROUTE} top`)).toBeVisible();
   });
 });
 

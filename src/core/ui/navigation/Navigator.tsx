@@ -2,6 +2,7 @@
 import './Navigator.css';
 import {
   memo,
+  Suspense,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -103,7 +104,9 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, isTop, is
         inert={hidden || !isLiveEntry(entry)}
         style={style}
       >
-        <EntryContext.Provider value={context}>{entry.element}</EntryContext.Provider>
+        <EntryContext.Provider value={context}>
+          <Suspense fallback={<div className="nav-page-loading" />}>{entry.element}</Suspense>
+        </EntryContext.Provider>
       </div>
     );
   }

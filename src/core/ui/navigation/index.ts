@@ -4,6 +4,9 @@ export {
   openPage,
   replacePage,
   openPageOverMain,
+  openNamedPage,
+  preloadPages,
+  usePreloadPages,
   closePage,
   canClosePage,
   openPopup,
@@ -23,3 +26,4 @@ export {
   type OpenedPopup,
 } from '@/core/ui/navigation/stackTypes';
 export * from '@/core/ui/navigation/routeTable';
+export { lazyPage, type LazyPage } from '@/core/ui/navigation/lazyPage';

@@ -1,5 +1,6 @@
 // The app-wide navigation operations. Each reads the mounted navigator from `navigatorKey` and does
 // nothing when there is none yet.
+import { useEffect } from 'react';
 import type {
   NavigatorHandle,
   OpenedPopup,
@@ -7,31 +8,55 @@ import type {
   PopupOptions,
   PopupRender,
 } from '@/core/ui/navigation/stackTypes';
+import type { RouteArgsParam, RouteKey } from '@/core/ui/navigation/routeTable';
 
 /** Set by the mounted <Navigator>; null before it mounts and after it unmounts. */
 export const navigatorKey: { current: NavigatorHandle | null } = { current: null };
 
 /**
- * Pushes the named route; resolves with the value the page is closed with (undefined without one).
- * An unknown name or arguments the page cannot be built from throw here, and nothing opens.
+ * Pushes the route; resolves with the value the page is closed with (undefined without one).
+ * Arguments the page cannot be built from throw here, and nothing opens.
  */
-export function openPage<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+export function openPage<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): Promise<unknown> {
   const navigator = navigatorKey.current;
   if (navigator === null) return Promise.resolve(undefined);
-  return navigator.open(name, args, 'push') as Promise<T | undefined>;
+  return navigator.open(route, args[0], 'push');
 }
 
-/** Pushes the named route and takes the current top off the stack (its result is undefined). */
-export function replacePage(name: string, args?: unknown): void {
-  void navigatorKey.current?.open(name, args, 'replace');
+/** Pushes the route and takes the current top off the stack (its result is undefined). */
+export function replacePage<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): void {
+  void navigatorKey.current?.open(route, args[0], 'replace');
 }
 
 /**
- * Pushes the named route and takes off everything above the topmost main page; without a main page
- * in the stack, everything under the new page goes.
+ * Pushes the route and takes off everything above the topmost main page; without a main page in
+ * the stack, everything under the new page goes.
  */
-export function openPageOverMain(name: string, args?: unknown): void {
-  void navigatorKey.current?.open(name, args, 'overMain');
+export function openPageOverMain<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): void {
+  void navigatorKey.current?.open(route, args[0], 'overMain');
+}
+
+/**
+ * Pushes a route given by its name, for names from outside the code (the bridge, stored data): an
+ * unknown name, or one that differs from a route only in letter case, throws here.
+ */
+export function openNamedPage(name: string, args?: unknown): Promise<unknown> {
+  const navigator = navigatorKey.current;
+  if (navigator === null) return Promise.resolve(undefined);
+  return navigator.openNamed(name, args, 'push');
+}
+
+/** Starts loading the pages a screen may open next, so that they open without a blank frame. */
+export function preloadPages(...routes: RouteKey[]): void {
+  for (const route of routes) navigatorKey.current?.preload(route);
+}
+
+/** Preloads the pages a screen may open, once it is on screen. */
+export function usePreloadPages(...routes: RouteKey[]): void {
+  const key = routes.join(' ');
+  useEffect(() => {
+    preloadPages(...(key.split(' ') as RouteKey[]));
+  }, [key]);
 }
 
 /** Closes the top entry, page or popup, with the given result. The last page stays. */

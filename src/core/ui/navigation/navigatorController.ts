@@ -2,10 +2,12 @@
 // navigation calls take effect in call order whatever React has rendered so far.
 import type { ReactElement } from 'react';
 import {
-  generateRoute,
   HOME_ROUTE,
-  MAIN_PAGE_ROUTE,
+  MAIN_PAGE_KEY,
   NavigationError,
+  routeKeyOf,
+  routeOf,
+  routeRowOf,
   type PageRoute,
   type RouteSettings,
 } from '@/core/ui/navigation/routeTable';
@@ -62,16 +64,42 @@ export class NavigatorController implements NavigatorHandle {
 
   readonly getSnapshot = (): readonly StackEntry[] => this.entries;
 
-  open(name: string, args: unknown, mode: OpenMode): Promise<unknown> {
-    const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
-    const route = this.resolve(settings);
-    if (route === undefined) throw new NavigationError(`Unknown route "${name}"`);
+  open(key: string, args: unknown, mode: OpenMode): Promise<unknown> {
+    const row = routeRowOf(this.config.routeTable, key);
+    if (row === undefined) throw new NavigationError(`Unknown route "${key}"`);
+    void row.preload?.().catch(() => undefined);
+    const settings: RouteSettings = args === undefined ? { name: row.name } : { name: row.name, arguments: args };
+    const route = routeOf(row, settings);
+    if (route === undefined) throw new NavigationError(`Route "${row.name}" has no page yet`);
+    return this.push(route, mode);
+  }
+
+  /** Opens a route by its name, as names from outside (the bridge, stored data) arrive. */
+  openNamed(name: string, args: unknown, mode: OpenMode): Promise<unknown> {
+    if (name === HOME_ROUTE) {
+      const page = this.config.initialPage;
+      return this.push({ settings: { name }, transition: 'standard', buildPage: () => page }, mode);
+    }
+    const key = routeKeyOf(this.config.routeTable, name);
+    if (key === undefined) throw new NavigationError(`Unknown route "${name}"`);
+    return this.open(key, args, mode);
+  }
+
+  /** Starts loading a route's page; a failure shows when the route is opened. */
+  preload(key: string): void {
+    void routeRowOf(this.config.routeTable, key)
+      ?.preload?.()
+      .catch(() => undefined);
+  }
+
+  private push(route: PageRoute, mode: OpenMode): Promise<unknown> {
+    const { settings } = route;
     let element: ReactElement;
     try {
       element = route.buildPage();
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new NavigationError(`Route "${name}" could not be built: ${reason}`, { cause: error });
+      throw new NavigationError(`Route "${settings.name}" could not be built: ${reason}`, { cause: error });
     }
 
     const removed = new Set(this.entriesToRemove(mode).map((entry) => entry.id));
@@ -180,14 +208,6 @@ export class NavigatorController implements NavigatorHandle {
     return gone;
   }
 
-  private resolve(settings: RouteSettings): PageRoute | undefined {
-    if (settings.name === HOME_ROUTE) {
-      const page = this.config.initialPage;
-      return { settings, transition: 'standard', buildPage: () => page };
-    }
-    return generateRoute(settings, this.config.routeTable);
-  }
-
   private entriesToRemove(mode: OpenMode): StackEntry[] {
     const live = this.entries.filter(isLiveEntry);
     switch (mode) {
@@ -196,7 +216,8 @@ export class NavigatorController implements NavigatorHandle {
       case 'replace':
         return live.slice(-1);
       case 'overMain': {
-        const main = live.findLastIndex((e) => e.kind === 'page' && e.settings.name === MAIN_PAGE_ROUTE);
+        const mainName = routeRowOf(this.config.routeTable, MAIN_PAGE_KEY)?.name;
+        const main = live.findLastIndex((e) => e.kind === 'page' && e.settings.name === mainName);
         return live.slice(main + 1);
       }
     }

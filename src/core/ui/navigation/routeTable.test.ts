@@ -14,11 +14,13 @@ import {
 } from '@/core/ui/navigation/routeTable';
 
 describe('generateRoute', () => {
-  const table: RouteTable = [
-    { name: '/a', transition: 'instant', build: () => null as never },
-    { name: '/b', transition: 'standard', build: () => null as never },
-    { name: '/a', transition: 'standard', build: () => null as never },
-  ];
+  const row = (name: string, transition: 'instant' | 'standard') => ({
+    name,
+    transition,
+    readArgs: (args: unknown) => args,
+    build: () => null as never,
+  });
+  const table: RouteTable = { first: row('/a', 'instant'), b: row('/b', 'standard'), second: row('/a', 'standard') };
 
   it.each([
     ['/a', 'instant'],

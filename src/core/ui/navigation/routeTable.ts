@@ -5,22 +5,46 @@ export type TransitionKind = 'instant' | 'standard';
 
 /** The app's home route; it always yields the first page given to the navigator. */
 export const HOME_ROUTE = '/';
-/** The base of the stack in normal use; `openPageOverMain` keeps it. */
-export const MAIN_PAGE_ROUTE = '/ui/page/MainPage';
 
 export interface RouteSettings {
   readonly name: string;
   readonly arguments?: unknown;
 }
 
-export interface RouteRow {
+/**
+ * One row of the route table. Methods rather than function fields, so that a row of any argument
+ * type fits the table.
+ */
+export interface RouteRow<A = unknown> {
   readonly name: string;
   readonly transition: TransitionKind;
-  /** Reads the arguments and creates the page; throws `RouteArgumentError` on a caller's mistake. */
-  readonly build: (args: unknown) => ReactElement;
+  /** Checks the arguments as the page reads them; throws `RouteArgumentError` on a caller's mistake. */
+  readArgs(this: void, args: unknown): A;
+  /** Creates the page; absent while the route has no page yet, and opening it then fails at the call. */
+  build?(this: void, args: A): ReactElement;
+  /** Starts loading the page's code, so that it shows at once when opened. */
+  preload?(this: void): Promise<unknown>;
 }
 
-export type RouteTable = readonly RouteRow[];
+/** Route keys to rows, in lookup order. */
+export type RouteTable = Readonly<Record<string, RouteRow>>;
+
+/**
+ * The app's route table registers its type here (`table`), so that `openPage` and friends take only
+ * its keys, each with its own argument type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredRoutes {}
+
+type Registered = RegisteredRoutes extends { table: infer T } ? T : RouteTable;
+export type RouteKey = Extract<keyof Registered, string>;
+export type RouteArgs<K extends RouteKey> = Registered[K] extends RouteRow<infer A> ? A : never;
+/** The argument list of a navigation call: optional where the page takes none or may take none. */
+export type RouteArgsParam<K extends RouteKey> =
+  undefined extends RouteArgs<K> ? [args?: RouteArgs<K>] : [args: RouteArgs<K>];
+
+/** The base of the stack in normal use; `openPageOverMain` keeps it. */
+export const MAIN_PAGE_KEY: RouteKey = 'MainPage';
 
 export interface PageRoute {
   readonly settings: RouteSettings;
@@ -38,14 +62,36 @@ export class NavigationError extends Error {
   override name = 'NavigationError';
 }
 
-export function generateRoute(settings: RouteSettings, table: RouteTable): PageRoute | undefined {
-  const row = table.find((candidate) => candidate.name === settings.name);
-  if (row === undefined) return undefined;
+/** The row of a key; inherited members ("constructor" and friends) are no keys. */
+export function routeRowOf(table: RouteTable, key: string): RouteRow | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The key of a route name: exact, case-sensitive, first row wins. */
+export function routeKeyOf(table: RouteTable, name: string): string | undefined {
+  return Object.keys(table).find((key) => table[key].name === name);
+}
+
+/** The route of a row; none while the row has no page. Reads the arguments when the page is built. */
+export function routeOf(row: RouteRow, settings: RouteSettings): PageRoute | undefined {
+  const { build } = row;
+  if (build === undefined) return undefined;
   return {
     settings,
     transition: row.transition,
-    buildPage: () => row.build(settings.arguments),
+    buildPage: () => build(row.readArgs(settings.arguments)),
   };
+}
+
+/** The route of a route name, as names from outside (the bridge, stored data) are opened. */
+export function generateRoute(settings: RouteSettings, table: RouteTable): PageRoute | undefined {
+  const key = routeKeyOf(table, settings.name);
+  return key === undefined ? undefined : routeOf(table[key], settings);
+}
+
+/** Arguments of a page that reads none: whatever is given is ignored. */
+export function noArguments(): undefined {
+  return undefined;
 }
 
 export type RouteArgMap = Readonly<Record<string, unknown>>;

@@ -63,7 +63,9 @@ export interface BackBlocker {
 }
 
 export interface NavigatorHandle {
-  open(name: string, args: unknown, mode: OpenMode): Promise<unknown>;
+  open(key: string, args: unknown, mode: OpenMode): Promise<unknown>;
+  openNamed(name: string, args: unknown, mode: OpenMode): Promise<unknown>;
+  preload(key: string): void;
   closeTop(result?: unknown): void;
   canCloseTop(): boolean;
   openPopup<T>(render: PopupRender<T>, options?: PopupOptions): OpenedPopup<T>;

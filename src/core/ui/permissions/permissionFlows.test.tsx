@@ -91,7 +91,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   Object.assign(phone, freshPhone());
   toastStore.setState({ message: undefined });
-  render(<Navigator routeTable={[]} initialPage={<div />} onExit={() => {}} />);
+  render(<Navigator routeTable={{}} initialPage={<div />} onExit={() => {}} />);
 });
 
 afterEach(() => {

@@ -2,8 +2,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useScanSessionModel, selectShotCount } from '@/core/store/models/scanSessionModel';
 import {
-  IMAGE_MULTIPLE_PAGE_ROUTE,
-  IMAGE_SCANING_PAGE_ROUTE,
   pushScanRoute,
   showsLastShot,
 } from '@/ui/scan/scanPageParts/scanModes';
@@ -33,7 +31,7 @@ export function LastShot({ scanType }: { readonly scanType: string | undefined }
         type="button"
         className="last-shot-picture"
         aria-label="查看已拍图片"
-        onClick={() => pushScanRoute(IMAGE_MULTIPLE_PAGE_ROUTE)}
+        onClick={() => pushScanRoute('ImageMultiplePage')}
       >
         {url !== undefined && <img src={url} alt="" />}
         <span className="last-shot-badge">{shotCount}</span>
@@ -41,7 +39,7 @@ export function LastShot({ scanType }: { readonly scanType: string | undefined }
       <button
         type="button"
         className="scan-accent-button last-shot-next"
-        onClick={() => pushScanRoute(IMAGE_SCANING_PAGE_ROUTE)}
+        onClick={() => pushScanRoute('ImageScaningPage')}
       >
         下一步
       </button>

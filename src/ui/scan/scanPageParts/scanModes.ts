@@ -2,16 +2,12 @@
 // pictures of the card-type chooser, and which controls a type hides.
 import { logFailure } from '@/core/net/callOrNone';
 import { ScanType } from '@/core/store/models/scanType';
-import { openPage } from '@/core/ui/navigation';
-
-export const IMAGE_CROP_PAGE_ROUTE = '/ui/scan/ImageCropPage';
-export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
-export const IMAGE_SCANING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
+import { openPage, type RouteArgsParam, type RouteKey } from '@/core/ui/navigation';
 
 /** Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays. */
-export function pushScanRoute(name: string, args?: unknown): void {
+export function pushScanRoute<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): void {
   try {
-    void openPage(name, args);
+    void openPage(route, ...args);
   } catch (error) {
     logFailure('打开页面失败', error);
   }
