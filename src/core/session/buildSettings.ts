@@ -1,6 +1,8 @@
 // Every host address, key, id and secret of the build, read from Vite environment variables.
 // Real values never enter the repository; `.env.development` holds the local stand-in's.
 
+import { BUILD_SETTING_NAMES } from '@/core/session/buildSettingNames';
+
 type Env = Record<string, string | boolean | undefined>;
 
 function reader(env: Env) {
@@ -50,86 +52,20 @@ export interface BuildSettings {
   weChatPayWebHost: string;
 }
 
+// Every field has its variable.
+const SETTING_NAMES: Readonly<Record<keyof BuildSettings, string>> = BUILD_SETTING_NAMES;
+
 /** Reads the settings lazily, so a missing one fails where it is first needed, naming the variable. */
 export function readBuildSettings(env: Env): BuildSettings {
   const read = reader(env);
-  return {
-    get mainApiHost() {
-      return read('VITE_MAIN_API_HOST');
-    },
-    get translationApiHost() {
-      return read('VITE_TRANSLATION_API_HOST');
-    },
-    get configApiHost() {
-      return read('VITE_CONFIG_API_HOST');
-    },
-    get adApiHost() {
-      return read('VITE_AD_API_HOST');
-    },
-    get agreementApiHost() {
-      return read('VITE_AGREEMENT_API_HOST');
-    },
-    get weChatApiHost() {
-      return read('VITE_WECHAT_API_HOST');
-    },
-    get mainApiKey() {
-      return read('VITE_MAIN_API_KEY');
-    },
-    get translationApiKey() {
-      return read('VITE_TRANSLATION_API_KEY');
-    },
-    get configContentKey() {
-      return read('VITE_CONFIG_CONTENT_KEY');
-    },
-    get querySigningKey() {
-      return read('VITE_QUERY_SIGNING_KEY');
-    },
-    get userAgreementUrl() {
-      return read('VITE_USER_AGREEMENT_URL');
-    },
-    get privacyPolicyUrl() {
-      return read('VITE_PRIVACY_POLICY_URL');
-    },
-    get privacyPolicyUrlAlt() {
-      return read('VITE_PRIVACY_POLICY_URL_ALT');
-    },
-    get personalInfoListUrl() {
-      return read('VITE_PERSONAL_INFO_LIST_URL');
-    },
-    get thirdPartyShareListUrl() {
-      return read('VITE_THIRD_PARTY_SHARE_LIST_URL');
-    },
-    get analyticsAppKey() {
-      return read('VITE_ANALYTICS_APP_KEY');
-    },
-    get qqAppId() {
-      return read('VITE_QQ_APP_ID');
-    },
-    get weChatAppId() {
-      return read('VITE_WECHAT_APP_ID');
-    },
-    get weChatAppSecret() {
-      return read('VITE_WECHAT_APP_SECRET');
-    },
-    get adChannelPrefix() {
-      return read('VITE_AD_CHANNEL_PREFIX');
-    },
-    get chatHost() {
-      return read('VITE_CHAT_HOST');
-    },
-    get resourceHost() {
-      return read('VITE_RESOURCE_HOST');
-    },
-    get icpFilingSiteUrl() {
-      return read('VITE_ICP_FILING_SITE_URL');
-    },
-    get externalAppPrefixes() {
-      return list(read('VITE_EXTERNAL_APP_PREFIXES'));
-    },
-    get weChatPayWebHost() {
-      return read('VITE_WECHAT_PAY_WEB_HOST');
-    },
-  };
+  const settings = {};
+  for (const [field, name] of Object.entries(SETTING_NAMES)) {
+    Object.defineProperty(settings, field, {
+      enumerable: true,
+      get: () => (field === 'externalAppPrefixes' ? list(read(name)) : read(name)),
+    });
+  }
+  return settings as BuildSettings;
 }
 
 export const buildSettings: BuildSettings = readBuildSettings(import.meta.env);
