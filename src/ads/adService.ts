@@ -1,6 +1,7 @@
 // The ad list and the ad event report, on the ad and app-settings host. Each call makes a client of
 // its own, without the interceptors of the other hosts, and takes the reply body as text.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { createHttpClient } from '@/core/net/httpClient';
 import { buildAdServerParams } from '@/core/net/adServerParams';
 import { REQUEST_TIMEOUT_MS } from '@/core/net/apiInterceptor';
 import { callOrNone, logFailure } from '@/core/net/callOrNone';
@@ -20,7 +21,7 @@ export function adActionCode(action: string): number {
 }
 
 function adClient(): AxiosInstance {
-  return axios.create({
+  return createHttpClient({
     baseURL: buildSettings.adApiHost,
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'text',

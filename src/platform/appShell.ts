@@ -38,3 +38,8 @@ export async function makeStatusBarTransparent(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true });
   await StatusBar.setBackgroundColor({ color: '#00000000' });
 }
+
+/** Whether the app runs in the native shell (the Android WebView), not in a browser tab. */
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}

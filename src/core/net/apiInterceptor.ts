@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
+import { createHttpClient } from '@/core/net/httpClient';
 import { showToast } from '@/core/ui/toast';
 import { isJsonObject, textOf } from './bytes';
 import {
@@ -106,7 +107,7 @@ export function logRequestAddress(config: InternalAxiosRequestConfig): void {
 }
 
 export function createClient(baseURL: string, interceptor: ApiInterceptor): AxiosInstance {
-  const client = axios.create({
+  const client = createHttpClient({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'text',

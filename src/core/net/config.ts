@@ -1,6 +1,7 @@
 // Start-up configuration: the app settings of the ad and app-settings host, the customer-service
 // contact of the main host, and the agreement status.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { createHttpClient } from '@/core/net/httpClient';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { buildAdServerParams } from './adServerParams';
@@ -58,7 +59,7 @@ export const ContactConfig = {
 
 /** A client of its own: no interceptor, bodies as text. */
 function plainClient(baseURL: string): AxiosInstance {
-  return axios.create({
+  return createHttpClient({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'text',
