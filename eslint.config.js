@@ -6,7 +6,10 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x';
 
 // Layers point one way: app -> pages -> core -> platform.
-const appFolder = { group: ['@/app', '@/app/*'], message: 'Only src/app imports src/app: it is the top layer.' };
+const appFolder = {
+  group: ['@/app', '@/app/*'],
+  message: 'Only src/app imports src/app: it is the top layer.',
+};
 const pageFolders = {
   group: ['@/ui', '@/ui/*', '@/page', '@/page/*', '@/ads', '@/ads/*'],
   message: 'core never imports a page.',

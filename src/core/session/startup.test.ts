@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
 import { startTestStandin } from '@/test/standin';
 import type { AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
@@ -10,6 +9,7 @@ import { getPreferenceStore } from '@/platform/preferences';
 import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
 import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
 import { loadPreferences, saveLocalInfo } from './startup';
+import { startRelogin } from '@/core/net/relogin';
 
 interface Setup {
   channel?: string;
@@ -33,7 +33,7 @@ async function sessionWith({ channel, database, sleep }: Setup = {}) {
   return { session, db };
 }
 
-let standin: Standin;
+let standin: Awaited<ReturnType<typeof startTestStandin>>['standin'];
 let stubStandinHosts: () => void;
 
 beforeAll(async () => {
@@ -175,5 +175,41 @@ describe('loadPreferences', () => {
     expect(state.sourceHistory).toEqual(['你好']);
     expect(state.picTransTarget).toBe('zh-CHS');
   });
-});
 
+  it.each([
+    ['translation', '/api/skip', 9100, 'translationUser'],
+    ['config', '/commonconfig/common/appStart', 500, 'configUser'],
+  ] as const)(
+    'goes on when the %s host answers %s with %s, and a later re-login fills that user',
+    async (host, path, code, field) => {
+      vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      standin.control.apply({ action: 'fault', host, path, kind: 'code', code });
+      const { session } = await sessionWith({ sleep: () => Promise.resolve() });
+      await session.load();
+
+      await loadPreferences(session);
+
+      expect(userModel.getState().currentUser?.user_id).toEqual(expect.any(Number));
+      expect(session[field]).toBeUndefined();
+      await startRelogin();
+      expect(userModel.getState()[field]?.user_id).toEqual(expect.any(Number));
+      expect(session[field]).toEqual(userModel.getState()[field]);
+    },
+  );
+
+  it('joins a re-login that is already running rather than signing in a second time', async () => {
+    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
+    const { session } = await sessionWith({ sleep: () => Promise.resolve() });
+    await session.load();
+    session.deviceId = 'device-1';
+    standin.log.clear();
+
+    const relogin = startRelogin();
+    await loadPreferences(session);
+    await relogin;
+
+    expect(standin.log.entries({ path: '/api/login' })).toHaveLength(1);
+    expect(standin.log.entries({ path: '/api/skip' })).toHaveLength(1);
+  });
+});

@@ -72,7 +72,9 @@ async function readTranslationPreferences(session: AppSession): Promise<void> {
   session.translationHistory = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_KEY);
   session.translationHistorySource = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY);
   session.originalFrequentLanguages = await preferences.getStringList(TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY);
-  session.translationFrequentLanguages = await preferences.getStringList(TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY);
+  session.translationFrequentLanguages = await preferences.getStringList(
+    TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+  );
 }
 
 async function restoreLanguages(session: AppSession): Promise<void> {

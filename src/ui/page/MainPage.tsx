@@ -43,9 +43,7 @@ async function checkAgreement(): Promise<void> {
     }
   } else {
     // Only from the next start on is the stored time compared with the server's.
-    await session.preferences
-      .setInt(LAST_AGGREMENT_TIME_KEY, 1)
-      .catch(logFailureAs('保存协议时间失败'));
+    await session.preferences.setInt(LAST_AGGREMENT_TIME_KEY, 1).catch(logFailureAs('保存协议时间失败'));
   }
 }
 

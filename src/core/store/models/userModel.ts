@@ -39,7 +39,10 @@ function isUsable(user: UserInfo | undefined): user is UserInfo & { user_id: num
  * One host's sign-in: its user, or undefined (logged) when the reply holds no usable one. The caller
  * then keeps that host's user as it was, and the next call that needs it signs in again.
  */
-async function signInOn(label: string, signIn: () => Promise<UserInfo | undefined>): Promise<UserInfo | undefined> {
+async function signInOn(
+  label: string,
+  signIn: () => Promise<UserInfo | undefined>,
+): Promise<UserInfo | undefined> {
   try {
     const user = await signIn();
     if (isUsable(user)) return user;

@@ -57,11 +57,14 @@ export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreement
     return;
   }
   await new Promise<void>((resolve, reject) => {
-    consentPopup = openPopup(() => <PrivacyConsentDialog onAgreed={onAgreed} outcome={{ resolve, reject }} />, {
-      dismissOnOutsideTap: false,
-      blockBack: true,
-      align: 'center',
-    }).handle;
+    consentPopup = openPopup(
+      () => <PrivacyConsentDialog onAgreed={onAgreed} outcome={{ resolve, reject }} />,
+      {
+        dismissOnOutsideTap: false,
+        blockBack: true,
+        align: 'center',
+      },
+    ).handle;
   });
 }
 
