@@ -2,10 +2,31 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 
 // Layers point one way: app -> pages -> core -> platform.
-const pageFolders = ['@/app/*', '@/ui/*', '@/page/*', '@/ads/*'];
+const appFolder = {
+  group: ['@/app', '@/app/*'],
+  message: 'Only src/app imports src/app: it is the top layer.',
+};
+const pageFolders = {
+  group: ['@/ui', '@/ui/*', '@/page', '@/page/*', '@/ads', '@/ads/*'],
+  message: 'core never imports a page.',
+};
+const coreFolder = { group: ['@/core', '@/core/*'], message: 'platform is the bottom layer.' };
 const pluginSeams = ['@capacitor/*', '@capacitor-community/*', '@sqlite.org/*'];
+const plugins = (message) => ({ group: pluginSeams, message });
+// The database driver reaches its SQLite plugins directly; nothing else in core does.
+const driverPlugins = {
+  group: [...pluginSeams, '!@capacitor-community/sqlite', '!@sqlite.org/sqlite-wasm', '!@capacitor/core'],
+  message: 'The database folder reaches only its SQLite driver plugins.',
+};
+const parentPath = { regex: '^\\.\\./', message: 'Import through the @/ alias, not ../' };
+
+function restrict(...patterns) {
+  return ['error', { patterns: [...patterns, parentPath] }];
+}
 
 export default tseslint.config(
   {
@@ -41,41 +62,53 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pluginSeams, message: 'Reach plugins through src/platform or src/core/store.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict(plugins('Reach plugins through src/platform or src/core/store.')),
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/page/**/*.{ts,tsx}', 'src/ads/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'Pages never import src/app: move what they share below them.' },
+        plugins('Reach plugins through src/platform or src/core/store.'),
+      ),
     },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.test.json' })],
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFolders, message: 'core never imports the app or a page.' },
-            { group: pluginSeams, message: 'Reach plugins through src/platform or src/core/store/db.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'core never imports the app.' },
+        pageFolders,
+        plugins('Reach plugins through src/platform or src/core/store/db.'),
+      ),
+      // Type-only imports don't count: they vanish from the built code.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
-    files: ['src/core/store/db/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/core/store/db/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'core never imports the app.' },
+        pageFolders,
+        driverPlugins,
+      ),
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: [...pageFolders, '@/core/*'], message: 'platform is the bottom layer.' }] },
-      ],
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'platform is the bottom layer.' },
+        { ...pageFolders, message: 'platform is the bottom layer.' },
+        coreFolder,
+      ),
     },
   },
   {

@@ -62,10 +62,10 @@ test('clearing the app data wipes database and preferences, keeps the OAID, and 
   await page.goto('/');
   await page.waitForFunction(() => window.__e2e?.session.loaded === true);
   const before = await page.evaluate(async () => {
-    const { session, daoInsert } = window.__e2e!;
+    const { session, daoInsert, loadPreferences } = window.__e2e!;
     await daoInsert(session.database.fileDirDao, { fileName: '旧文件夹' });
     await session.preferences.setInt('LAST_AGGREMENT_TIME', 1700000000000);
-    await session.loadPreferences();
+    await loadPreferences(session);
     return session.oaid;
   });
   expect(typeof before).toBe('string');
@@ -82,6 +82,6 @@ test('clearing the app data wipes database and preferences, keeps the OAID, and 
     };
   });
   expect(after).toEqual({ folders: [], agreementTime: 0, storedOaid: undefined });
-  await page.evaluate(() => window.__e2e!.session.loadPreferences());
+  await page.evaluate(() => window.__e2e!.loadPreferences(window.__e2e!.session));
   expect(await page.evaluate(() => window.__e2e!.session.oaid)).toBe(before);
 });

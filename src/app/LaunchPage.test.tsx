@@ -1,8 +1,16 @@
-import { render, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
-import { DatabaseLockedError } from '@/core/store/db';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import { DatabaseLockedError, DatabaseVersionTooNewError } from '@/core/store/db';
+import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
+import { Navigator } from '@/core/ui/navigation';
 import { getPreferenceStore } from '@/platform/preferences';
 import { LAUNCH_FAILED_TEXT, LaunchPage, launchFailureMessage } from './LaunchPage';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
 
 it('says the start failed, under the display name, when a stored agreement time is out of range', async () => {
   await (await getPreferenceStore()).setString('LAST_AGGREMENT_TIME', '9000000000000000');
@@ -11,7 +19,36 @@ it('says the start failed, under the display name, when a stored agreement time 
   expect(screen.getByText('Bexarin')).toBeInTheDocument();
 });
 
-it('passes the open-elsewhere message through and keeps other failures short', () => {
-  expect(launchFailureMessage(new DatabaseLockedError())).toBe(new DatabaseLockedError().message);
-  expect(launchFailureMessage(new TypeError('x is undefined'))).toBe(LAUNCH_FAILED_TEXT);
+it.each([
+  ['the open-elsewhere message', new DatabaseLockedError(), new DatabaseLockedError().message],
+  [
+    'the newer-database message',
+    new DatabaseVersionTooNewError(5, 1),
+    new DatabaseVersionTooNewError(5, 1).message,
+  ],
+  ['a short text for anything else', new TypeError('x is undefined'), LAUNCH_FAILED_TEXT],
+])('shows %s', (_name, error, expected) => {
+  expect(launchFailureMessage(error)).toBe(expected);
+});
+
+it('says the start failed when a step after "同意" fails, instead of staying on the launch page silently', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const db = await openMemoryDatabase();
+  AppSession.replaceInstance(
+    new AppSession({
+      ...defaultSessionPlatform,
+      androidChannel: () => Promise.resolve(undefined),
+      openDatabase: () => Promise.resolve(db),
+      deviceId: () => Promise.resolve('device-1'),
+      deviceInfo: () => Promise.reject(new Error('device info unavailable')),
+      sleep: () => Promise.resolve(),
+    }),
+  );
+  render(<Navigator routeTable={{}} initialPage={<LaunchPage />} onExit={() => {}} />);
+
+  fireEvent.click(await screen.findByRole('button', { name: '同意' }));
+
+  expect(await screen.findByRole('alert')).toHaveTextContent(LAUNCH_FAILED_TEXT);
+  expect(screen.queryByRole('dialog', { name: '温馨提示' })).not.toBeInTheDocument();
 });

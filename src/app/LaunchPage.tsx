@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
-import { runPrivacyConsentGate } from '@/app/consentGate';
 import { AppSession } from '@/core/session/AppSession';
+import { loadSession } from '@/core/session/startup';
+import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
 import { usePreloadPages } from '@/core/ui/navigation';
 import './LaunchPage.css';
 
 export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
 
+// Failures whose own message tells the user what to do.
+const SHOWN_FAILURES = new Set(['DatabaseLockedError', 'DatabaseVersionTooNewError']);
+
 /** What the launch page says when the start stops: short, and never a blank screen. */
 export function launchFailureMessage(error: unknown): string {
-  if (error instanceof Error && error.name === 'DatabaseLockedError') return error.message;
+  if (error instanceof Error && SHOWN_FAILURES.has(error.name)) return error.message;
   return LAUNCH_FAILED_TEXT;
 }
 
@@ -17,9 +21,14 @@ export function onLaunchAgreed(): void {
   void openOpenScreenAd().catch((error: unknown) => console.warn('开屏广告失败=====>', error));
 }
 
-export async function startLaunch(session: AppSession = AppSession.instance): Promise<void> {
-  await session.load();
+/** Settles once the user is through the consent gate; `onLoaded` runs as soon as the session is. */
+export async function startLaunch(
+  session: AppSession = AppSession.instance,
+  onLoaded: () => void = () => undefined,
+): Promise<void> {
+  await loadSession(session);
   document.title = session.channelConfig.appName;
+  onLoaded();
   await runPrivacyConsentGate(onLaunchAgreed);
 }
 
@@ -33,14 +42,11 @@ export function LaunchPage() {
     if (started.current) return;
     started.current = true;
     const session = AppSession.instance;
-    startLaunch(session).then(
-      () => setAppName(session.displayName),
-      (error: unknown) => {
-        console.error('启动失败=====>', error);
-        setAppName(session.displayName);
-        setFailure(launchFailureMessage(error));
-      },
-    );
+    startLaunch(session, () => setAppName(session.displayName)).catch((error: unknown) => {
+      console.error('启动失败=====>', error);
+      setAppName(session.displayName);
+      setFailure(launchFailureMessage(error));
+    });
   }, []);
 
   return (

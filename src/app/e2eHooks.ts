@@ -1,6 +1,7 @@
 // Handles that browser tests use to reach the running app. Built in only with VITE_E2E_HOOKS=on.
 import { AppSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
+import { loadPreferences } from '@/core/session/startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { openPage } from '@/core/ui/navigation';
@@ -8,6 +9,7 @@ import { readFileBytes } from '@/platform/files';
 
 const hooks = {
   session: AppSession.instance,
+  loadPreferences,
   daoInsert,
   daoUpdate,
   daoDelete,

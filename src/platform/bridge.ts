@@ -8,7 +8,10 @@ export interface BridgeCall {
   argument?: unknown;
 }
 
-export type BridgeReply = { status: 'success'; value?: unknown } | { status: 'notImplemented' };
+export type BridgeReply =
+  | { status: 'success'; value?: unknown }
+  | { status: 'error'; message: string }
+  | { status: 'notImplemented' };
 
 export interface AndroidBridgeChannelPlugin {
   getOaid(): Promise<void>;

@@ -11,9 +11,9 @@ import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
 import { loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
 import { startTestStandin } from '@/test/standin';
-import { AdEntity } from '../AdEntity';
-import { AdManager } from '../AdManager';
-import { AD_EVENT_PATH, AD_LIST_PATH } from '../adService';
+import { AdEntity } from '@/ads/AdEntity';
+import { AdManager } from '@/ads/AdManager';
+import { AD_EVENT_PATH, AD_LIST_PATH } from '@/ads/adService';
 import {
   openOpenScreenAd,
   splashCreationParams,

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../../standin/server';
 import { userModel, UserModel } from '@/core/store/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { startTestStandin } from '@/test/standin';
 import { login, UserInfo } from './account';
+import { startRelogin } from './relogin';
 
 let standin: Standin;
 
@@ -137,5 +138,57 @@ describe('UserModel', () => {
     await expect.poll(() => userModel.getState().currentUser?.user_id).not.toBe(first);
     await expect.poll(() => requestsTo('/commonconfig/common/appStart').length).toBe(1);
     expect(requestsTo('/api/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['translation', '/api/skip', { kind: 'code', code: 9100 }, 'translationUser'],
+    ['translation', '/api/skip', { kind: 'code', code: 9000 }, 'translationUser'],
+    ['config', '/commonconfig/common/appStart', { kind: 'code', code: 500 }, 'configUser'],
+    ['config', '/commonconfig/common/appStart', { kind: 'status', status: 500 }, 'configUser'],
+  ] as const)('the %s host answering %s with %j keeps its user, and the sign-in goes on', async (host, path, fault, field) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { session } = await loadTestSession({ consent: true });
+    await UserModel.refreshLogin();
+    const before = userModel.getState();
+    standin.control.apply({ action: 'fault', host, path, ...fault });
+
+    await UserModel.logout();
+
+    const after = userModel.getState();
+    expect(after.currentUser?.user_id).not.toBe(before.currentUser?.user_id);
+    expect(after[field]).toEqual(before[field]);
+    expect(session[field]).toEqual(before[field]);
+    const otherPath = field === 'configUser' ? '/api/skip' : '/commonconfig/common/appStart';
+    expect(standin.log.entries({ path: otherPath }).map((entry) => entry.code)).toContain(
+      field === 'configUser' ? '10000' : '200',
+    );
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/登录失败=====>/));
+  });
+
+  it('logging out while a re-login runs joins it: one anonymous sign-in on each host', async () => {
+    await loadTestSession({ consent: true });
+    await UserModel.refreshLogin();
+    standin.log.clear();
+
+    const relogin = startRelogin();
+    await Promise.all([UserModel.logout(), relogin]);
+
+    expect(requestsTo('/api/login')).toHaveLength(1);
+    expect(requestsTo('/api/skip')).toHaveLength(1);
+    expect(requestsTo('/commonconfig/common/appStart')).toHaveLength(1);
+  });
+
+  it('a failed write keeps the stored user rather than leaving none', async () => {
+    const { session, db } = await loadTestSession({ consent: true });
+    await UserModel.refreshLogin();
+    const kept = session.currentUser;
+    await db.driver.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON UserInfo BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    await expect(session.saveUser({ user_id: 999_999, token: 'new', login_type: 'skip' })).rejects.toThrow('disk is full');
+
+    expect(await db.userDao.findAllUsers()).toEqual([kept]);
+    expect(session.currentUser).toBe(kept);
   });
 });

@@ -116,7 +116,8 @@ export function fetchAppSettings(host: string = buildSettings.adApiHost): Promis
 export function fetchAgreementUpdate(
   host: string = buildSettings.agreementApiHost,
 ): Promise<Date | undefined> {
-  return callOrNone('获取协议更新状态失败=====>', async () => {
+  // An unreadable status reply counts as no newer agreement, as the app settings do.
+  return readOrNone('获取协议更新状态失败=====>', async () => {
     const params = { package: AppSession.instance.packageInfo.packageName };
     const response = await plainClient(host).get<unknown>('/Api/AppApi/Agreement', { params });
     const reply = replyJson(response.data);

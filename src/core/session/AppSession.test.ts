@@ -1,10 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
-import { startTestStandin } from '@/test/standin';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { daoInsert, type AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
-import { languageModel } from '@/core/store/models/languageModel';
 import { userModel } from '@/core/store/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
 import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
@@ -31,17 +27,6 @@ async function sessionWith({ channel, database, sleep }: Setup = {}) {
   AppSession.replaceInstance(session);
   return { session, db };
 }
-
-let standin: Standin;
-let stubStandinHosts: () => void;
-
-beforeAll(async () => {
-  ({ standin, stubHosts: stubStandinHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
 
 async function setPreference(key: string, value: string) {
   await (await getPreferenceStore()).setString(key, value);
@@ -121,130 +106,6 @@ describe('AppSession.load', () => {
     });
     await expect(session.load()).rejects.toThrow('disk I/O error');
     expect(session.displayName).toBe('Bexarin');
-  });
-});
-
-describe('AppSession.saveLocalInfo', () => {
-  it('inserts the record once, then updates it, and tells the user watchers', async () => {
-    const { session, db } = await sessionWith();
-    await session.load();
-    const seen = vi.fn();
-    const unsubscribe = userModel.subscribe(seen);
-
-    await session.saveLocalInfo({ uid: -1, readAggrement: true });
-    await session.saveLocalInfo({ uid: -1, readAggrement: false });
-    unsubscribe();
-
-    expect(await db.userDao.findAllLocalInfo()).toEqual([{ uid: -1, readAggrement: false }]);
-    expect(session.localInfo).toEqual({ uid: -1, readAggrement: false });
-    expect(seen).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('AppSession.loadPreferences', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    stubStandinHosts();
-  });
-
-  function countingSleep(onSleep?: (count: number) => Promise<void> | void) {
-    const sleeps: number[] = [];
-    const sleep = async (ms: number) => {
-      sleeps.push(ms);
-      await onSleep?.(sleeps.length);
-    };
-    return { sleeps, sleep };
-  }
-
-  it('gives up after 15 waits of 200 ms when no OAID arrives', async () => {
-    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const { sleeps, sleep } = countingSleep();
-    const { session } = await sessionWith({ sleep });
-    await session.load();
-    await session.loadPreferences();
-    expect(sleeps).toEqual(Array<number>(15).fill(200));
-    expect(session.oaid).toBeUndefined();
-    expect(session.deviceId).toBe('device-1');
-    expect(session.deviceInfo).toEqual({ brand: 'HONOR', model: 'ALN-AL00', release: '14' });
-  });
-
-  it('ends the wait early on an empty OAID and stores nothing', async () => {
-    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const { sleeps, sleep } = countingSleep(async (count) => {
-      if (count === 2) await onBridgeCall(AppSession.instance, { method: 'getOaidResult', argument: '' });
-    });
-    const { session } = await sessionWith({ sleep });
-    await session.load();
-    await session.loadPreferences();
-    expect(sleeps).toHaveLength(2);
-    expect(session.oaid).toBe('');
-    expect(await session.preferences.getString(UM_OAID_KEY)).toBeUndefined();
-  });
-
-  it('treats a stored empty OAID as absent', async () => {
-    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    await setPreference(UM_OAID_KEY, '');
-    const { sleeps, sleep } = countingSleep();
-    const { session } = await sessionWith({ sleep });
-    await session.load();
-    await session.loadPreferences();
-    expect(sleeps).toHaveLength(15);
-  });
-
-  it('takes the OAID the bridge delivers and does not wait for it on a second run', async () => {
-    const { sleeps, sleep } = countingSleep((_count) => new Promise((resolve) => setTimeout(resolve, 200)));
-    const { session } = await sessionWith({ sleep });
-    await session.load();
-    await session.loadPreferences();
-    const oaid = session.oaid;
-    expect(typeof oaid).toBe('string');
-    expect(await session.preferences.getString(UM_OAID_KEY)).toBe(oaid);
-    expect(sleeps.length).toBeLessThan(15);
-
-    const waitsOfFirstRun = sleeps.length;
-    await session.loadPreferences();
-    expect(sleeps).toHaveLength(waitsOfFirstRun);
-    expect(session.oaid).toBe(oaid);
-  });
-
-  it('signs a first start in anonymously on all three servers and keeps the users', async () => {
-    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const { session, db } = await sessionWith({ sleep: () => Promise.resolve() });
-    await session.load();
-    await session.saveLocalInfo({ uid: -1, readAggrement: true });
-    await session.loadPreferences();
-
-    const { currentUser, translationUser, configUser } = userModel.getState();
-    expect(currentUser?.login_type).toBe('skip');
-    expect(typeof currentUser?.user_id).toBe('number');
-    expect(typeof currentUser?.token).toBe('string');
-    expect(session.currentUser).toEqual(currentUser);
-    expect(await db.userDao.findAllUsers()).toEqual([currentUser]);
-    expect(typeof translationUser?.user_id).toBe('number');
-    expect(typeof configUser?.user_id).toBe('number');
-    await vi.waitFor(async () => {
-      expect(await session.preferences.getInt('SCAN_USER_ID')).toBe(translationUser?.user_id);
-      expect(await session.preferences.getString('DRAVO_USER_TOKEN')).toBe(configUser?.token);
-    });
-    expect(typeof appConfigModel.getState().appSettings?.F_BeianCode).toBe('string');
-  });
-
-  it('brings the stored languages and history of an earlier run into the language model', async () => {
-    vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
-    const japanese = { lang_id: 9001, ch: '日语', en: 'Japanese', value: 'ja' };
-    await setPreference('TEXT_LANGUAGE_ORIGINAL', JSON.stringify(japanese));
-    await setPreference('TEXT_TRANSLATION_HISTORY', JSON.stringify(['Hello']));
-    await setPreference('TEXT_TRANSLATION_HISTORY_SOURCE', JSON.stringify(['你好']));
-    const { session } = await sessionWith({ sleep: () => Promise.resolve() });
-    await session.load();
-    await session.loadPreferences();
-
-    const state = languageModel.getState();
-    expect(state.originalLanguage).toEqual(japanese);
-    expect(state.translationLanguage?.ch).toEqual(expect.any(String));
-    expect(state.translationHistory).toEqual(['Hello']);
-    expect(state.sourceHistory).toEqual(['你好']);
-    expect(state.picTransTarget).toBe('zh-CHS');
   });
 });
 

@@ -1,27 +1,15 @@
 // The one app-wide session: what the whole app needs after start. `load` runs before the consent
-// gate and reads nothing that identifies the device; `loadPreferences` runs after consent.
+// gate and reads nothing that identifies the device; the rest of start-up (startup.ts) fills it in
+// after consent.
 import type { AppDatabase } from '@/core/store/db';
-import { AppDatabaseBuilder, daoInsert, wipeDatabaseStorage } from '@/core/store/db';
+import { AppDatabaseBuilder, daoInsert, UserDao, wipeDatabaseStorage } from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import { AppConfigModel } from '@/core/store/models/appConfigModel';
-import { loadLocalConversionRecords } from '@/core/store/models/conversionRecordsModel';
-import {
-  LanguageModel,
-  languageEntryFromJsonText,
-  TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY,
-  TEXT_LANGUAGE_ORIGINAL_KEY,
-  TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
-  TEXT_LANGUAGE_TRANSLATION_KEY,
-  TEXT_TRANSLATION_HISTORY_KEY,
-  TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
-  type LanguageEntry,
-} from '@/core/store/models/languageModel';
-import { notifyUserListeners, UserModel, userModel } from '@/core/store/models/userModel';
+import type { LanguageEntry } from '@/core/store/models/languageModel';
 import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences';
-import { getAndroidChannel, listenBridgeCalls, requestOaid, UM_OAID_KEY } from './bridgeChannel';
+import { getAndroidChannel } from './bridgeChannel';
 import { buildSettings } from './buildSettings';
 import { channelConfigFor, type ChannelConfig } from './channelConfig';
 
@@ -30,9 +18,6 @@ export const SCAN_USER_ID_KEY = 'SCAN_USER_ID';
 export const SCAN_USER_TOKEN_KEY = 'SCAN_USER_TOKEN';
 export const DRAVO_USER_ID_KEY = 'DRAVO_USER_ID';
 export const DRAVO_USER_TOKEN_KEY = 'DRAVO_USER_TOKEN';
-
-export const OAID_WAIT_STEP_MS = 200;
-export const OAID_WAIT_STEPS = 15;
 
 /** The platform facilities the session reads; tests hand in their own. */
 export interface SessionPlatform {
@@ -108,7 +93,7 @@ export class AppSession {
   private lastAgreementTimeValue: Date | undefined;
   oaid: unknown;
 
-  constructor(private readonly platform: SessionPlatform = defaultSessionPlatform) {}
+  constructor(readonly platform: SessionPlatform = defaultSessionPlatform) {}
 
   get database(): AppDatabase {
     return this.databaseValue ?? unset('database');
@@ -149,7 +134,8 @@ export class AppSession {
     return this.localInfoValue !== undefined;
   }
 
-  async load(): Promise<AppSession> {
+  /** `currentUserId` is the signed-in user's id, when there is one: the consent record belongs to it. */
+  async load(currentUserId?: number): Promise<AppSession> {
     this.packageInfoValue = await this.platform.packageInfo();
     this.channelValue = (await this.platform.androidChannel()) ?? '';
     this.applyChannelConfig();
@@ -175,7 +161,7 @@ export class AppSession {
     }
 
     const [firstLocalInfo] = await database.userDao.findAllLocalInfo();
-    const uid = userModel.getState().currentUser?.user_id ?? -1;
+    const uid = currentUserId ?? -1;
     this.localInfoValue = { ...(firstLocalInfo ?? { uid }), uid };
     return this;
   }
@@ -184,78 +170,21 @@ export class AppSession {
     this.channelConfigValue = channelConfigFor(this.channel, buildSettings);
   }
 
-  async loadPreferences(): Promise<void> {
-    await this.waitForOaid();
-    this.deviceId = await this.platform.deviceId();
-    this.deviceInfo ??= await this.platform.deviceInfo();
-    await UserModel.refreshLogin(this.currentUser);
-    void UserModel.refreshAccount().catch((error: unknown) => console.warn('获取账户信息失败=====>', error));
-    void loadLocalConversionRecords(this).catch((error: unknown) =>
-      console.warn('读取转换记录失败=====>', error),
-    );
-    void this.saveLocalInfo(this.localInfo).catch((error: unknown) => {
-      console.warn('保存隐私同意记录失败=====>', error);
-    });
-    await AppConfigModel.loadAppSettings();
-    void AppConfigModel.loadContactConfig().catch((error: unknown) =>
-      console.warn('获取常用配置信息失败=====>', error),
-    );
-    await this.readTranslationPreferences();
-    await this.restoreLanguages();
-  }
-
-  private async waitForOaid(): Promise<void> {
-    const stored = await this.preferences.getString(UM_OAID_KEY);
-    if (stored) {
-      this.oaid = stored;
-      return;
-    }
-    listenBridgeCalls(this);
-    void requestOaid().catch((error: unknown) => {
-      console.warn('getOaid=====>', error);
-    });
-    for (let waits = 0; waits < OAID_WAIT_STEPS && this.oaid == null; waits++) {
-      await this.platform.sleep(OAID_WAIT_STEP_MS);
-    }
-  }
-
-  /** Stored translation languages and history; a stored language that is not JSON of an entry fails. */
-  private async readTranslationPreferences(): Promise<void> {
-    const preferences = this.preferences;
-    const original = await preferences.getString(TEXT_LANGUAGE_ORIGINAL_KEY);
-    if (original) this.originalLanguage = languageEntryFromJsonText(original);
-    const translation = await preferences.getString(TEXT_LANGUAGE_TRANSLATION_KEY);
-    if (translation) this.translationLanguage = languageEntryFromJsonText(translation);
-    this.translationHistory = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_KEY);
-    this.translationHistorySource = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY);
-    this.originalFrequentLanguages = await preferences.getStringList(TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY);
-    this.translationFrequentLanguages = await preferences.getStringList(
-      TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
-    );
-  }
-
-  private async restoreLanguages(): Promise<void> {
-    await LanguageModel.restoreLanguageState(
-      this.originalLanguage,
-      this.translationLanguage,
-      this.translationHistory,
-      this.translationHistorySource,
-      this.originalFrequentLanguages,
-      this.translationFrequentLanguages,
-    );
-    await LanguageModel.loadLanguages();
-    await LanguageModel.loadPicTransLanguages();
-  }
-
-  /** Keeps the one signed-in user: the table never holds more than the current one. */
+  /**
+   * Keeps the one signed-in user: the table never holds more than the current one. One transaction,
+   * so a failed write keeps the previous user rather than leaving none.
+   */
   async saveUser(user: UserInfo | undefined): Promise<void> {
     const userId = user?.user_id;
     if (user === undefined || userId === undefined) return;
-    const userDao = this.database.userDao;
-    if (this.currentUser) await userDao.deleteUser(this.currentUser);
+    const previous = this.currentUser;
+    await this.database.driver.transaction(async (tx) => {
+      const userDao = new UserDao(tx);
+      if (previous) await userDao.deleteUser(previous);
+      if ((await userDao.findUserById(userId)) === undefined) await daoInsert(userDao, user);
+      else await userDao.updateUser(user);
+    });
     this.currentUser = user;
-    if ((await userDao.findUserById(userId)) === undefined) await daoInsert(userDao, user);
-    else await userDao.updateUser(user);
   }
 
   saveTranslationUser(user: UserInfo | undefined): void {
@@ -279,12 +208,12 @@ export class AppSession {
     );
   }
 
+  /** Stores the consent record; `saveLocalInfo` of startup.ts also tells the user watchers. */
   async saveLocalInfo(localInfo: LocalInfo): Promise<void> {
     this.localInfoValue = localInfo;
     const userDao = this.database.userDao;
     const stored = await userDao.findLocalInfoByUid(localInfo.uid);
     if (stored === undefined) await userDao.insertLocalInfo(localInfo);
     else await userDao.updateLocalInfo(localInfo);
-    notifyUserListeners();
   }
 }

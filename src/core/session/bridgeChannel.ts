@@ -1,5 +1,11 @@
 // The app's side of "AndroidBridgeChannel".
-import { AndroidBridgeChannel, type BridgeCall, type BridgeReply } from '@/platform/bridge';
+import { errorMessage, logFailure } from '@/core/net/callOrNone';
+import {
+  AndroidBridgeChannel,
+  type AndroidBridgeChannelPlugin,
+  type BridgeCall,
+  type BridgeReply,
+} from '@/platform/bridge';
 
 export const UM_OAID_KEY = 'UM_OAID';
 
@@ -41,15 +47,24 @@ export function listenBridgeCalls(holder: OaidHolder): void {
   });
 }
 
-async function answerBridgeCall(holder: OaidHolder, call: BridgeCall): Promise<void> {
+/** Every call gets its answer, a failed one too: the native side waits for it. Never rejects. */
+export async function answerBridgeCall(
+  holder: OaidHolder,
+  call: BridgeCall,
+  channel: Pick<AndroidBridgeChannelPlugin, 'completeBridgeCall'> = AndroidBridgeChannel,
+): Promise<void> {
   let reply: BridgeReply;
   try {
     reply = await onBridgeCall(holder, call);
   } catch (error) {
-    console.warn('bridge call failed=====>', call.method, error);
-    return;
+    logFailure(`bridge call ${call.method} failed`, error);
+    reply = { status: 'error', message: errorMessage(error) };
   }
-  await AndroidBridgeChannel.completeBridgeCall({ callId: call.callId, ...reply });
+  try {
+    await channel.completeBridgeCall({ callId: call.callId, ...reply });
+  } catch (error) {
+    logFailure(`completeBridgeCall ${call.method}`, error);
+  }
 }
 
 export async function onBridgeCall(

@@ -3,15 +3,15 @@ import { BannerAdView } from '@/ads/BannerAdView';
 import { AdManager } from '@/ads/AdManager';
 import { showActivityAd } from '@/ads/activityAd';
 import { addLifecycleObserver, onAppLifecycleChanged, removeLifecycleObserver } from '@/ads/hotStart';
-import { runPrivacyConsentGate } from '@/app/consentGate';
 import { fetchAgreementUpdate } from '@/core/net/config';
 import { WeChatHelper } from '@/core/net/weChat';
 import { AppSession, LAST_AGGREMENT_TIME_KEY } from '@/core/session/AppSession';
 import { DocumentsModel, reloadScanRecords } from '@/core/store/models/documentsModel';
 import { useUiStateModel } from '@/core/store/models/uiStateModel';
+import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
+import { logFailureAs } from '@/core/net/callOrNone';
 import { HomePage } from './HomePage';
 import './MainPage.css';
-import { logFailureAs } from '@/core/net/callOrNone';
 
 export const MAIN_INTERSTITIAL_DELAY_MS = 100;
 
@@ -24,6 +24,17 @@ export async function onMainPageStart(): Promise<void> {
     await delay(MAIN_INTERSTITIAL_DELAY_MS);
     void showActivityAd(AdManager.mainInterstitial).catch(logFailureAs('插屏广告失败'));
   }
+  // The record lists load whatever the agreement check gives.
+  try {
+    await checkAgreement();
+  } finally {
+    void reloadScanRecords().catch(logFailureAs('读取扫描记录失败'));
+    void DocumentsModel.loadFolders().catch(logFailureAs('读取文件夹失败'));
+  }
+}
+
+async function checkAgreement(): Promise<void> {
+  const session = AppSession.instance;
   const newerAgreement = await fetchAgreementUpdate();
   const storedTime = session.lastAgreementTime.getTime();
   if (storedTime !== 0) {
@@ -32,10 +43,8 @@ export async function onMainPageStart(): Promise<void> {
     }
   } else {
     // Only from the next start on is the stored time compared with the server's.
-    await session.preferences.setInt(LAST_AGGREMENT_TIME_KEY, 1);
+    await session.preferences.setInt(LAST_AGGREMENT_TIME_KEY, 1).catch(logFailureAs('保存协议时间失败'));
   }
-  void reloadScanRecords().catch(logFailureAs('读取扫描记录失败'));
-  void DocumentsModel.loadFolders().catch(logFailureAs('读取文件夹失败'));
 }
 
 function BannerAdLayer() {

@@ -1,7 +1,8 @@
 // The signed-in users of the three servers, and the sign-in sequence that fills them.
 import { createStore, useStore } from 'zustand';
 import { fetchAppStart, fetchBaseInfo, login, loginTranslation, logoutRequest } from '@/core/net/account';
-import { setReloginRunner } from '@/core/net/relogin';
+import { logFailure } from '@/core/net/callOrNone';
+import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
 import { AppSession } from '@/core/session/AppSession';
 import type { UserInfo } from '@/core/store/db/entities';
 
@@ -29,26 +30,63 @@ export function useUserModel<T>(selector: (state: UserModelState) => T): T {
 // Filled by the document-translation history when it lands.
 function startTranslationHistoryReload(): void {}
 
+/** A user a host can be called with: one without id or token would only be refused. */
+function isUsable(user: UserInfo | undefined): user is UserInfo & { user_id: number; token: string } {
+  return user?.user_id !== undefined && typeof user.token === 'string' && user.token !== '';
+}
+
+/**
+ * One host's sign-in: its user, or undefined (logged) when the reply holds no usable one. The caller
+ * then keeps that host's user as it was, and the next call that needs it signs in again.
+ */
+async function signInOn(
+  label: string,
+  signIn: () => Promise<UserInfo | undefined>,
+): Promise<UserInfo | undefined> {
+  try {
+    const user = await signIn();
+    if (isUsable(user)) return user;
+    logFailure(label, new Error('the reply holds no user with id and token'));
+  } catch (error) {
+    logFailure(label, error);
+  }
+  return undefined;
+}
+
 export const UserModel = {
-  /** Signs in with `user`, or anonymously without one, and brings the other two servers' users along. */
+  /**
+   * Signs in with `user`, or anonymously without one, and brings the other two servers' users along.
+   * Call it through `signIn`, which joins a sign-in already running.
+   */
   async refreshLogin(user?: UserInfo): Promise<void> {
     const session = AppSession.instance;
-    const signedIn = user ?? (await login('skip'));
-    userModel.setState({ currentUser: signedIn });
-    await session.saveUser(signedIn);
-    await UserModel.refreshAccount();
+    const signedIn = user ?? (await signInOn('登录失败', () => login('skip')));
+    if (signedIn) {
+      userModel.setState({ currentUser: signedIn });
+      await session.saveUser(signedIn);
+    }
+    await UserModel.refreshAccount().catch((error: unknown) => logFailure('获取账户信息失败', error));
     notifyUserListeners();
 
     if (userModel.getState().currentUser?.login_type === 'skip') {
-      const translationUser = await loginTranslation(session.deviceId ?? '');
-      userModel.setState({ translationUser });
-      session.saveTranslationUser(translationUser);
-      const configUser = await fetchAppStart();
-      userModel.setState({ configUser });
-      session.saveConfigUser(configUser);
+      const translationUser = await signInOn('翻译登录失败', () => loginTranslation(session.deviceId ?? ''));
+      if (translationUser) {
+        userModel.setState({ translationUser });
+        session.saveTranslationUser(translationUser);
+      }
+      const configUser = await signInOn('启动信息登录失败', fetchAppStart);
+      if (configUser) {
+        userModel.setState({ configUser });
+        session.saveConfigUser(configUser);
+      }
     } else {
       startTranslationHistoryReload();
     }
+  },
+
+  /** The one way in for start-up and logout: joins the interceptors' re-login when one runs. */
+  signIn(user?: UserInfo): Promise<void> {
+    return joinSignIn(() => UserModel.refreshLogin(user));
   },
 
   /** Takes the login kind the server reports into the current user; the stored row stays as it is. */
@@ -65,7 +103,7 @@ export const UserModel = {
   /** Logging out and cancelling the account both end in a new anonymous sign-in. */
   async logout(): Promise<void> {
     await logoutRequest();
-    await UserModel.refreshLogin();
+    await UserModel.signIn();
     notifyUserListeners();
   },
 };

@@ -2,6 +2,7 @@
 // the user has accepted the agreements.
 import { useRef } from 'react';
 import { AppSession } from '@/core/session/AppSession';
+import { loadPreferences, saveLocalInfo } from '@/core/session/startup';
 import { initAnalyticsBridge, initAnalyticsCommon } from '@/core/net/analytics';
 import { QqHelper } from '@/core/net/qq';
 import { WeChatHelper } from '@/core/net/weChat';
@@ -9,8 +10,8 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { closePopup, openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { exitApp } from '@/platform/appShell';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
-import './consentGate.css';
 import { logFailureAs } from '@/core/net/callOrNone';
+import './consentGate.css';
 
 export const CONSENT_EXPLANATION =
   '\n现向您做如下说明：\n1.为给您提供发布服务，我们可能会申请手机存储权限, 用于数据采集存储；\n2.我们会申请系统设备权限收集设备信息、日志信息；其中包括：安卓ID 、运营商信息，应用列表、移动设备型号、移动设备系统版本、APP版本号、互联网服务提供商、网络状态、IP地址、MAC地址、IMEI、SIM卡IMSI信息、地理位置。用于统计APP的使用情况、定位错误问题和不断提供APP稳定性、安全性；\n3.我们会努力采取各种安全技术保护您的个人信息，未经您的同意，我们不会从第三方获取、共享或对外提供您的信息；\n4.您可以访问、更正、删除您的个人信息，我们也提供注销、投诉方式。\n5.粗略位置信息 （使用GPS和网络进行定位）允许应用基于GPS、基站、Wi-Fi等网络源获取位置信息。第三方SDK中将收集粗略位置细腻，用户广告投放与监测归因。\n6.摄像头\n允许获取摄像头权限，用于访问摄像头拍照进行场景预览\n7.网络\n用于连接网络获取app应用数据更新，用户登录注册及提交反馈信息\n\n如您已阅读并同意政策，请点击“同意”，开始使用我们的产品和服务。上述权限以及摄像头、相册、存储空间、 GPS定位等敏感权限均不会默认或强制开启收集信息。';
@@ -26,16 +27,23 @@ function startSdks(): void {
   void QqHelper.init().catch(logFailureAs('QQ初始化失败'));
 }
 
+/** How the consent dialog ends the gate's promise. */
+interface GateOutcome {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * Goes on at once (`onAgreed`) for a user who agreed before, unless the server reports agreements
- * newer than the stored agreement time; shows the consent dialog otherwise.
+ * newer than the stored agreement time; shows the consent dialog otherwise. Settles once the user is
+ * through: it rejects when a step after the agreement fails, so the caller can say so.
  */
 export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreementTime?: Date): Promise<void> {
   const session = AppSession.instance;
   const newer =
     newerAgreementTime !== undefined && newerAgreementTime.getTime() > session.lastAgreementTime.getTime();
   if (!newer && session.localInfo.readAggrement === true) {
-    await session.loadPreferences();
+    await loadPreferences(session);
     onAgreed();
     startSdks();
     try {
@@ -48,11 +56,16 @@ export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreement
     void initAnalyticsCommon(session.channel).catch(logFailureAs('统计初始化失败'));
     return;
   }
-  consentPopup = openPopup(() => <PrivacyConsentDialog onAgreed={onAgreed} />, {
-    dismissOnOutsideTap: false,
-    blockBack: true,
-    align: 'center',
-  }).handle;
+  await new Promise<void>((resolve, reject) => {
+    consentPopup = openPopup(
+      () => <PrivacyConsentDialog onAgreed={onAgreed} outcome={{ resolve, reject }} />,
+      {
+        dismissOnOutsideTap: false,
+        blockBack: true,
+        align: 'center',
+      },
+    ).handle;
+  });
 }
 
 async function closeConsentPopup(): Promise<void> {
@@ -64,12 +77,12 @@ async function closeConsentPopup(): Promise<void> {
 export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
   const session = AppSession.instance;
   session.localInfo = { ...session.localInfo, readAggrement: true };
-  void session.saveLocalInfo(session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
+  void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
   startSdks();
   void initAnalyticsBridge().catch(logFailureAs('initUmeng'));
   void initAnalyticsCommon(session.channel).catch(logFailureAs('统计初始化失败'));
   await closeConsentPopup();
-  await session.loadPreferences();
+  await loadPreferences(session);
   onAgreed();
 }
 
@@ -99,13 +112,21 @@ export function openPrivacyPolicy(): Promise<void> {
   return openOutside(AppSession.instance.channelConfig.privacyPolicyUrl);
 }
 
-function PrivacyConsentDialog({ onAgreed }: { onAgreed: () => void }) {
+function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; outcome: GateOutcome }) {
   // The continuation runs once, however often the buttons are tapped while the dialog closes.
   const answered = useRef(false);
   const answer = (step: (next: () => void) => Promise<void>, once: boolean) => () => {
     if (answered.current) return;
     if (once) answered.current = true;
-    void step(onAgreed).catch(logFailureAs('隐私协议处理失败'));
+    // Only a step that ends the gate settles it; "不同意" without leaving keeps the dialog waiting.
+    const proceed = () => {
+      outcome.resolve();
+      onAgreed();
+    };
+    void step(proceed).catch((error: unknown) => {
+      logFailureAs('隐私协议处理失败')(error);
+      outcome.reject(error);
+    });
   };
   const appName = AppSession.instance.channelConfig.appName;
   const link = (text: string, open: () => Promise<void>) => (

@@ -1,0 +1,107 @@
+// Proves the layer rules bite: writes one probe file per forbidden kind of import into src, lints
+// them with the project's config, and expects each to fail on the rule meant for it (and the allowed
+// probes to pass). Every probe is removed again, whatever happens.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tag = `layerProbe${process.pid}`;
+const RESTRICTED = 'no-restricted-imports';
+const CYCLE = 'import-x/no-cycle';
+
+// [what, file under src, its text, the rule that must fail (undefined: must pass)]
+const probes = [
+  ['core imports the app', `core/${tag}.ts`, "export { AppRoot } from '@/app/AppRoot';\n", RESTRICTED],
+  [
+    'core imports a ui page',
+    `core/${tag}Ui.ts`,
+    "export { HomePage } from '@/ui/page/HomePage';\n",
+    RESTRICTED,
+  ],
+  ['core imports ads', `core/net/${tag}.ts`, "export { AdManager } from '@/ads/AdManager';\n", RESTRICTED],
+  [
+    'core imports a plugin',
+    `core/session/${tag}.ts`,
+    "export { Filesystem } from '@capacitor/filesystem';\n",
+    RESTRICTED,
+  ],
+  [
+    'platform imports core',
+    `platform/${tag}.ts`,
+    "export { AppSession } from '@/core/session/AppSession';\n",
+    RESTRICTED,
+  ],
+  [
+    'a page imports the app',
+    `ui/page/${tag}.ts`,
+    "export { LaunchPage } from '@/app/LaunchPage';\n",
+    RESTRICTED,
+  ],
+  ['ads import the app', `ads/${tag}.ts`, "export { ROUTE_TABLE } from '@/app/routes';\n", RESTRICTED],
+  ['a parent-relative import', `ui/${tag}.ts`, "export { showToast } from '../core/ui/toast';\n", RESTRICTED],
+  [
+    'the database folder imports a non-driver plugin',
+    `core/store/db/${tag}.ts`,
+    "export { Filesystem } from '@capacitor/filesystem';\n",
+    RESTRICTED,
+  ],
+  [
+    'a value cycle in core',
+    `core/${tag}CycleA.ts`,
+    `import { b } from '@/core/${tag}CycleB';\nexport const a = (): number => b + 1;\n`,
+    CYCLE,
+  ],
+  [
+    'the other end of the cycle',
+    `core/${tag}CycleB.ts`,
+    `import { a } from '@/core/${tag}CycleA';\nexport const b = 1;\nexport const c = a;\n`,
+    CYCLE,
+  ],
+  [
+    'a type-only cycle in core (allowed)',
+    `core/${tag}TypeA.ts`,
+    `import type { B } from '@/core/${tag}TypeB';\nexport interface A { b?: B }\n`,
+    undefined,
+  ],
+  [
+    'the type-only cycle back (allowed)',
+    `core/${tag}TypeB.ts`,
+    `import type { A } from '@/core/${tag}TypeA';\nexport interface B { a?: A }\n`,
+    undefined,
+  ],
+  [
+    'the database driver plugin (allowed)',
+    `core/store/db/${tag}Driver.ts`,
+    "export { CapacitorSQLite } from '@capacitor-community/sqlite';\n",
+    undefined,
+  ],
+];
+
+const written = [];
+let failures = 0;
+try {
+  for (const [, file, text] of probes) {
+    const path = join(root, 'src', file);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+    written.push(path);
+  }
+  const eslint = new ESLint({ cwd: root });
+  const results = await eslint.lintFiles(written);
+  for (const [what, file, , rule] of probes) {
+    const result = results.find((entry) => entry.filePath === join(root, 'src', file));
+    const rules = new Set((result?.messages ?? []).map((message) => message.ruleId ?? message.message));
+    const ok = rule === undefined ? rules.size === 0 : rules.has(rule);
+    if (!ok) failures++;
+    const seen = rules.size === 0 ? 'no error' : [...rules].join(', ');
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}: ${seen}`);
+  }
+} finally {
+  for (const path of written) rmSync(path, { force: true });
+}
+console.log(
+  failures === 0 ? 'every layer probe behaved as the rules say' : `${failures} layer probe(s) misbehaved`,
+);
+process.exitCode = failures === 0 ? 0 : 1;

@@ -1,0 +1,91 @@
+// Start-up after the launch page: loading the session, and after consent the device identifiers,
+// the sign-ins, the server settings and the stored translation state. It sits above the session
+// and the models so that neither needs the other's start-up.
+import { logFailureAs } from '@/core/net/callOrNone';
+import type { LocalInfo } from '@/core/store/db/entities';
+import { AppConfigModel } from '@/core/store/models/appConfigModel';
+import { loadLocalConversionRecords } from '@/core/store/models/conversionRecordsModel';
+import {
+  LanguageModel,
+  languageEntryFromJsonText,
+  TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY,
+  TEXT_LANGUAGE_ORIGINAL_KEY,
+  TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+  TEXT_LANGUAGE_TRANSLATION_KEY,
+  TEXT_TRANSLATION_HISTORY_KEY,
+  TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
+} from '@/core/store/models/languageModel';
+import { notifyUserListeners, UserModel, userModel } from '@/core/store/models/userModel';
+import { AppSession } from './AppSession';
+import { listenBridgeCalls, requestOaid, UM_OAID_KEY } from './bridgeChannel';
+
+export const OAID_WAIT_STEP_MS = 200;
+export const OAID_WAIT_STEPS = 15;
+
+/** Loads the session before the consent gate, with the signed-in user the user model knows of. */
+export function loadSession(session: AppSession = AppSession.instance): Promise<AppSession> {
+  return session.load(userModel.getState().currentUser?.user_id);
+}
+
+/** Stores the consent record and tells the watchers that derive from it. */
+export async function saveLocalInfo(session: AppSession, localInfo: LocalInfo): Promise<void> {
+  await session.saveLocalInfo(localInfo);
+  notifyUserListeners();
+}
+
+/** What runs once the user has agreed: nothing here reads a device identifier before. */
+export async function loadPreferences(session: AppSession = AppSession.instance): Promise<void> {
+  await waitForOaid(session);
+  session.deviceId = await session.platform.deviceId();
+  session.deviceInfo ??= await session.platform.deviceInfo();
+  // A host that gives no usable user is logged and signed in again by the next call that needs it.
+  await UserModel.signIn(session.currentUser);
+  void UserModel.refreshAccount().catch(logFailureAs('获取账户信息失败'));
+  void loadLocalConversionRecords(session).catch(logFailureAs('读取转换记录失败'));
+  void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
+  await AppConfigModel.loadAppSettings();
+  void AppConfigModel.loadContactConfig().catch(logFailureAs('获取常用配置信息失败'));
+  await readTranslationPreferences(session);
+  await restoreLanguages(session);
+}
+
+async function waitForOaid(session: AppSession): Promise<void> {
+  const stored = await session.preferences.getString(UM_OAID_KEY);
+  if (stored) {
+    session.oaid = stored;
+    return;
+  }
+  listenBridgeCalls(session);
+  void requestOaid().catch(logFailureAs('getOaid'));
+  for (let waits = 0; waits < OAID_WAIT_STEPS && session.oaid == null; waits++) {
+    await session.platform.sleep(OAID_WAIT_STEP_MS);
+  }
+}
+
+/** Stored translation languages and history; a stored language that is not JSON of an entry fails. */
+async function readTranslationPreferences(session: AppSession): Promise<void> {
+  const preferences = session.preferences;
+  const original = await preferences.getString(TEXT_LANGUAGE_ORIGINAL_KEY);
+  if (original) session.originalLanguage = languageEntryFromJsonText(original);
+  const translation = await preferences.getString(TEXT_LANGUAGE_TRANSLATION_KEY);
+  if (translation) session.translationLanguage = languageEntryFromJsonText(translation);
+  session.translationHistory = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_KEY);
+  session.translationHistorySource = await preferences.getStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY);
+  session.originalFrequentLanguages = await preferences.getStringList(TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY);
+  session.translationFrequentLanguages = await preferences.getStringList(
+    TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
+  );
+}
+
+async function restoreLanguages(session: AppSession): Promise<void> {
+  await LanguageModel.restoreLanguageState(
+    session.originalLanguage,
+    session.translationLanguage,
+    session.translationHistory,
+    session.translationHistorySource,
+    session.originalFrequentLanguages,
+    session.translationFrequentLanguages,
+  );
+  await LanguageModel.loadLanguages();
+  await LanguageModel.loadPicTransLanguages();
+}

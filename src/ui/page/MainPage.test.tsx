@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { daoInsert } from '@/core/store/db';
+import { documentsModel } from '@/core/store/models/documentsModel';
+import { scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { loadTestSession } from '@/test/session';
+import { startTestStandin } from '@/test/standin';
+import { onMainPageStart } from './MainPage';
+
+let standin: Awaited<ReturnType<typeof startTestStandin>>['standin'];
+
+beforeAll(async () => {
+  ({ standin } = await startTestStandin());
+});
+
+afterAll(async () => {
+  await standin.stop();
+});
+
+describe('onMainPageStart', () => {
+  it.each([
+    ['an agreement status that is not JSON', 'garble'],
+    ['a failing agreement-time write', 'write'],
+  ] as const)('loads the record lists after %s', async (_name, fault) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { session, db } = await loadTestSession({ consent: false });
+    await daoInsert(db.fileDirDao, { fileName: '发票' });
+    await daoInsert(db.scanInfoDao, { name: '合同', type: '文本', image: 'a.png', time: 1700000000000 });
+    if (fault === 'garble') {
+      standin.control.apply({
+        action: 'fault',
+        host: 'agreement',
+        path: '/Api/AppApi/Agreement',
+        kind: 'garble',
+      });
+    } else {
+      vi.spyOn(session.preferences, 'setInt').mockRejectedValue(new Error('quota exceeded'));
+    }
+
+    await onMainPageStart();
+
+    await vi.waitFor(() => {
+      expect(documentsModel.getState().folders.map((folder) => folder.fileName)).toEqual(['发票']);
+      expect(scanSessionModel.getState()._scanInfoHomeHistorys?.map((record) => record.name)).toEqual([
+        '合同',
+      ]);
+    });
+  });
+});
