@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   handleSystemBack,
   MAIN_PAGE_ROUTE,
@@ -11,8 +10,9 @@ import {
 } from '@/core/ui/navigation';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
+import { advance } from '@/test/act';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { AdEntity } from '../AdEntity';
 import { AdManager } from '../AdManager';
 import { AD_EVENT_PATH, AD_LIST_PATH } from '../adService';
@@ -24,8 +24,8 @@ import {
 } from './openScreenAdFlow';
 import { openScreenAdRouteRow } from './openScreenAdRoute';
 
-let standin: Standin;
-let stubHosts: () => void;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 const table: RouteTable = [
   { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <h1>main page</h1> },
@@ -33,17 +33,7 @@ const table: RouteTable = [
   openScreenAdRouteRow,
 ];
 
-beforeAll(async () => {
-  ({ standin, stubHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
-
 beforeEach(() => {
-  stubHosts();
-  standin.control.apply({ action: 'reset' });
   AdManager.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -56,10 +46,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 function mount(initial = <h1>launch page</h1>) {
   render(<Navigator routeTable={table} initialPage={initial} onExit={() => undefined} />);

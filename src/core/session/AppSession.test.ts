@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
-import { startTestStandin } from '@/test/standin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daoInsert, type AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { appConfigModel } from '@/core/store/models/appConfigModel';
 import { languageModel } from '@/core/store/models/languageModel';
 import { userModel } from '@/core/store/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
+import { useStandin } from '@/test/standin';
 import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
 import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
 
@@ -32,16 +31,8 @@ async function sessionWith({ channel, database, sleep }: Setup = {}) {
   return { session, db };
 }
 
-let standin: Standin;
-let stubStandinHosts: () => void;
-
-beforeAll(async () => {
-  ({ standin, stubHosts: stubStandinHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+useStandin();
 
 async function setPreference(key: string, value: string) {
   await (await getPreferenceStore()).setString(key, value);
@@ -144,7 +135,6 @@ describe('AppSession.saveLocalInfo', () => {
 describe('AppSession.loadPreferences', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
-    stubStandinHosts();
   });
 
   function countingSleep(onSleep?: (count: number) => Promise<void> | void) {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBar } from '@/core/ui/AppBar';
 import { Navigator, openPage, STANDARD_TRANSITION_MS, type RouteTable } from '@/core/ui/navigation';
+import { advanceNow } from '@/test/act';
 
 const table: RouteTable = [
   { name: '/docs', transition: 'standard', build: () => <main>{appBar('我的文档')}</main> },
@@ -10,7 +11,7 @@ const table: RouteTable = [
 
 function open(name: string): void {
   act(() => void openPage(name));
-  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+  advanceNow(STANDARD_TRANSITION_MS);
 }
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ describe('appBar', () => {
     open('/docs');
     expect(screen.getByRole('heading', { name: '我的文档' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
     expect(screen.queryByRole('heading', { name: '我的文档' })).toBeNull();
     expect(screen.getByRole('heading', { name: '首页' })).toBeVisible();
   });

@@ -21,6 +21,7 @@ import {
   UNSELECTED_MARK,
 } from './ImageMultiplePage';
 import { IMAGE_SCANING_PAGE_ROUTE } from './ImageScaningPage';
+import { advanceNow } from '@/test/act';
 
 const CAMERA_ROUTE = '/ui/page/scan/ScanPage';
 const SHOTS = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
@@ -49,7 +50,7 @@ function open(...names: string[]): void {
   for (const name of names) {
     act(() => (name === MAIN_PAGE_ROUTE ? openPageOverMain(name) : void openPage(name)));
   }
-  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+  advanceNow(STANDARD_TRANSITION_MS);
 }
 
 function startScan(scanType: string): void {
@@ -98,7 +99,7 @@ describe('choosing shots', () => {
   it('merges the selected shots in order and opens the scanning page with only the main page below', () => {
     fireEvent.click(cell(2));
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
 
     const { chooseImages, selectedShots } = scanSessionModel.getState();
     expect(chooseImages).toEqual([SHOTS[0], SHOTS[2]]);
@@ -117,7 +118,7 @@ describe('choosing shots', () => {
   it('shows the marks as they were left when opened again', () => {
     fireEvent.click(cell(1));
     act(() => closePage());
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
     open(IMAGE_MULTIPLE_PAGE_ROUTE);
     expect([1, 2, 3].map(markOf)).toEqual([UNSELECTED_MARK, SELECTED_MARK, SELECTED_MARK]);
   });

@@ -14,6 +14,7 @@ import {
   type RouteRow,
   type RouteTable,
 } from '@/core/ui/navigation';
+import { advance, settleIo } from '@/test/act';
 import { loadTestSession } from '@/test/session';
 import { IMAGE_SCANING_PAGE_ROUTE, imageScaningRouteRow } from './ImageScaningPage';
 import {
@@ -51,17 +52,6 @@ function stack(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.nav-page'))
     .filter((el) => el.dataset.phase === 'entering' || el.dataset.phase === 'shown')
     .map((el) => el.dataset.route ?? '');
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-/** Waits on the database and the rest of the dispatch, with the clock standing still. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
 }
 
 async function openScanning(table: RouteTable = WITH_RESULT_PAGES): Promise<void> {
@@ -121,7 +111,7 @@ describe('a scan that succeeds', () => {
 
     // The page has been shown for one transition; the band starts one second after it opened.
     await advance(SCAN_START_DELAY_MS - STANDARD_TRANSITION_MS);
-    await settle();
+    await settleIo();
     expect(renderPng).toHaveBeenCalledTimes(1);
     expect(band()).toBeInTheDocument();
 
@@ -130,7 +120,7 @@ describe('a scan that succeeds', () => {
     expect(band()?.style.bottom).toMatch(/\* 6[34]\d(\.\d+)?\)$/);
 
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     expect(band()).toBeNull();
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
 
@@ -143,9 +133,9 @@ describe('a scan that succeeds', () => {
     ScanSessionModel.addShot(new Uint8Array([1]));
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText({ fileDirId: -1, whole_text: 'Hello' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, TEXT_PAGE_ROUTE]);
@@ -156,9 +146,9 @@ describe('a scan that succeeds', () => {
   it('stores the record and stays, logging the failed open, while the result page is not routed', async () => {
     await openScanning(WITH_RESULT_PAGES.filter((row) => row.name !== SCAN_RESULT_PAGE_ROUTE));
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
@@ -173,9 +163,9 @@ describe('a scan that comes to nothing', () => {
   it('stops the band, says so, and going back finds every shot kept', async () => {
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText(undefined));
-    await settle();
+    await settleIo();
 
     expect(band()).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
@@ -192,7 +182,7 @@ describe('a scan that comes to nothing', () => {
     renderPng.mockResolvedValue(undefined);
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     expect(band()).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
   });
@@ -203,7 +193,7 @@ describe('opening and leaving', () => {
     ScanSessionModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
     await openScanning();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE, SCAN_RESULT_PAGE_ROUTE]);
     expect(renderPng).not.toHaveBeenCalled();
   });
@@ -212,7 +202,7 @@ describe('opening and leaving', () => {
     await openScanning();
     act(() => closePage());
     await advance(SCAN_START_DELAY_MS + STANDARD_TRANSITION_MS);
-    await settle();
+    await settleIo();
     expect(stack()).toEqual([MAIN_PAGE_ROUTE, CAMERA_ROUTE]);
     expect(renderPng).not.toHaveBeenCalled();
     expect(scanSessionModel.getState().busy).toBe(false);
@@ -221,11 +211,11 @@ describe('opening and leaving', () => {
   it('stores the record of a scan whose page was left, without navigating', async () => {
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);

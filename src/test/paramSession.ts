@@ -1,6 +1,6 @@
 // Session stand-ins for the parameter builders: only the fields they read.
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import type { ParamSession } from '../requestParams';
+import type { ParamSession } from '@/core/net/requestParams';
 
 export interface SessionSetup {
   consent?: boolean | undefined;
