@@ -13,9 +13,9 @@ import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
 import { advance } from '@/test/act';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
-import { AdEntity } from '../AdEntity';
-import { AdManager } from '../AdManager';
-import { AD_EVENT_PATH, AD_LIST_PATH } from '../adService';
+import { AdEntity } from '@/ads/AdEntity';
+import { AdManager } from '@/ads/AdManager';
+import { AD_EVENT_PATH, AD_LIST_PATH } from '@/ads/adService';
 import {
   openOpenScreenAd,
   OPEN_SCREEN_AD_ROUTE,

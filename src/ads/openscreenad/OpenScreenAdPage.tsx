@@ -11,9 +11,9 @@ import {
   type AdChannelHandler,
   type AdChannelReply,
 } from '@/platform/adViewChannel';
-import type { AdEntity } from '../AdEntity';
-import { AdManager } from '../AdManager';
-import { reportAdEvent } from '../adService';
+import type { AdEntity } from '@/ads/AdEntity';
+import { AdManager } from '@/ads/AdManager';
+import { reportAdEvent } from '@/ads/adService';
 import {
   adViewChannel,
   adViewType,
@@ -21,7 +21,7 @@ import {
   NOT_IMPLEMENTED_REPLY,
   readViewAction,
   SUCCESS_REPLY,
-} from '../adViewActions';
+} from '@/ads/adViewActions';
 import {
   finishOpenScreenAd,
   openScreenAdStart,

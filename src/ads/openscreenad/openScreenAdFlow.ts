@@ -5,9 +5,9 @@ import { AppSession } from '@/core/session/AppSession';
 import { registerAdSdk } from '@/core/session/bridgeChannel';
 import { canClosePage, closePage, MAIN_PAGE_ROUTE, navigatorKey, replacePage } from '@/core/ui/navigation';
 import type { AdViewCreationParams } from '@/platform/adView';
-import type { AdEntity } from '../AdEntity';
-import { AdManager } from '../AdManager';
-import { loadAdList, reportAdEvent } from '../adService';
+import type { AdEntity } from '@/ads/AdEntity';
+import { AdManager } from '@/ads/AdManager';
+import { loadAdList, reportAdEvent } from '@/ads/adService';
 import { logFailureAs } from '@/core/net/callOrNone';
 
 export const OPEN_SCREEN_AD_ROUTE = '/ads/openscreenad/OpenScreenAdPage';

@@ -1,5 +1,5 @@
 import { readBool, readOptionalMap, readValue, type RouteRow } from '@/core/ui/navigation';
-import { isAdEntity } from '../AdEntity';
+import { isAdEntity } from '@/ads/AdEntity';
 import { OPEN_SCREEN_AD_ROUTE } from './openScreenAdFlow';
 import { OpenScreenAdPage } from './OpenScreenAdPage';
 
