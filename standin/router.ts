@@ -28,7 +28,7 @@ async function serveRoute(router: Router, route: Route, ctx: RequestContext): Pr
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault) ctx.note = `scenario: ${fault.kind}`;
   if (fault?.kind === 'close') {
-    // Served all the same, so the call's effects and its log entry match the real host's.
+    // The host still does the call's work; only its answer is lost, as when a connection drops.
     await route.serve(ctx, undefined);
     return 'closed';
   }
