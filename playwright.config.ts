@@ -1,21 +1,21 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 import { PAGE_PHOTO_MJPEG } from './e2e/fixtures/makePagePhoto';
+import { chooseE2ePorts, variantUrl, type E2eVariant } from './e2e/ports';
 import { hostSettings } from './e2e/standins';
 
-export const E2E_PORTS = { default: 4311, samsung: 4312, scenario: 4313 } as const;
-export type E2eVariant = keyof typeof E2E_PORTS;
+export { variantUrl, type E2eVariant };
 
-export function variantUrl(variant: E2eVariant): string {
-  return `http://127.0.0.1:${E2E_PORTS[variant]}`;
-}
+// Free ports picked once per run, so the tests run beside `npm start`. The builds below bake in the
+// stand-ins' addresses, so the ports must be known before the config is done.
+const ports = await chooseE2ePorts();
 
 // Each variant is the app built with the stand-in's settings and a few switches of its own. The web
 // ad panels run long, so a slow machine never sees one end before the test skips it.
 function variant(name: E2eVariant, env: string) {
   const outDir = `dist-e2e-${name}`;
   return {
-    command: `${env} VITE_E2E_HOOKS=on VITE_WEB_AD_TIME_OVER_MS=20000 npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${E2E_PORTS[name]} --strictPort --bypass-lock`,
+    command: `${env} VITE_E2E_HOOKS=on VITE_WEB_AD_TIME_OVER_MS=20000 npx vite build --mode development --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${ports.previews[name]} --strictPort --bypass-lock`,
     url: variantUrl(name),
     reuseExistingServer: false,
     timeout: 180_000,

@@ -2,13 +2,12 @@
 // servers as they are; "scenario" is for tests that switch scenarios, which run one at a time.
 import { HOST_SETTINGS } from '../standin/settings';
 import { HOST_NAMES, type HostName } from '../standin/state';
+import { e2ePorts, type StandinSet } from './ports';
 
-export type StandinSet = 'shared' | 'scenario';
-
-const BASE_PORT: Record<StandinSet, number> = { shared: 8601, scenario: 8701 };
+export type { StandinSet };
 
 export function standinPorts(set: StandinSet): Record<HostName, number> {
-  return Object.fromEntries(HOST_NAMES.map((host, index) => [host, BASE_PORT[set] + index])) as Record<HostName, number>;
+  return e2ePorts().standins[set];
 }
 
 /** The host settings a build needs to call `set`, as shell assignments. */

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEnvelope, sealEnvelope } from './crypto';
-import { SAMPLE_TEXT, pictureSize, runTesseract } from './recognition';
+import { pictureSize, runTesseract } from './ocr';
+import { SAMPLE_TEXT } from './recognitionSamples';
 import { generateKeys, startStandin, type Standin, type StandinKeys } from './server';
 
 type Json = Record<string, unknown>;

@@ -395,6 +395,39 @@ describe('config host', () => {
       expect(reply).not.toHaveProperty('data');
     }
   });
+
+  it.each<[string, () => string, string, boolean]>([
+    ['a body that is no object', () => '[1]', '请求体格式错误', false],
+    [
+      'content for another package',
+      () =>
+        JSON.stringify({
+          content: ecb(JSON.stringify(configForm()), keys.configContentKey),
+          packageName: 'x.y',
+        }),
+      '包名不一致',
+      true,
+    ],
+    [
+      'no user type',
+      () => configBody(configForm(undefined, { userType: undefined })),
+      '参数 userType 缺失或格式错误',
+      true,
+    ],
+    [
+      'a device type as text',
+      () => configBody(configForm(undefined, { deviceType: '2' })),
+      '参数 deviceType 缺失或格式错误',
+      true,
+    ],
+  ])('refuses %s with 40001, noting why and what the content held', async (_name, body, note, logged) => {
+    standin.log.clear();
+    expect(await appStart(body())).toMatchObject({ status: 40001, msg: note });
+    const [entry] = standin.log.entries({ path: '/commonconfig/common/appStart' });
+    expect(entry).toMatchObject({ code: '40001', note });
+    if (logged) expect(entry.params).toMatchObject({ deviceId: DEVICE, token: '0' });
+    else expect(entry.params).toBeNull();
+  });
 });
 
 // ---------------------------------------------------------------- ad, settings and agreement hosts

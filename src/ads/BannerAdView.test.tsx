@@ -1,28 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uiStateModel } from '@/core/store/models/uiStateModel';
 import { ACTIVITY_AD_CHANNEL } from '@/platform/activityAd';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { AdEntity } from './AdEntity';
 import { AdManager } from './AdManager';
 import { AD_EVENT_PATH } from './adService';
 import { BannerAdView } from './BannerAdView';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 beforeEach(async () => {
-  standin.control.apply({ action: 'reset' });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await loadTestSession({ consent: true });
   AdManager.clear();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../standin/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { AdManager } from './AdManager';
 import {
   adActionCode,
@@ -12,18 +11,10 @@ import {
   uploadAdEvent,
 } from './adService';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 beforeEach(async () => {
-  standin.control.apply({ action: 'reset' });
   AdManager.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await loadTestSession({ consent: true });

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   handleSystemBack,
   Navigator,
@@ -8,9 +7,10 @@ import {
 } from '@/core/ui/navigation';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
+import { advance } from '@/test/act';
 import { loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { AdEntity } from '@/ads/AdEntity';
 import { AdManager } from '@/ads/AdManager';
 import { AD_EVENT_PATH, AD_LIST_PATH } from '@/ads/adService';
@@ -20,23 +20,14 @@ import {
   splashTipLabel,
 } from './openScreenAdFlow';
 
-let standin: Standin;
-let stubHosts: () => void;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 const table = testRoutes({ MainPage: () => <h1>main page</h1> }, { transition: 'instant' });
 
-beforeAll(async () => {
-  await loadPages('OpenScreenAdPage');
-  ({ standin, stubHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+beforeAll(() => loadPages('OpenScreenAdPage'));
 
 beforeEach(() => {
-  stubHosts();
-  standin.control.apply({ action: 'reset' });
   AdManager.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -49,10 +40,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 function mount(initial = <h1>launch page</h1>) {
   render(<Navigator routeTable={table} initialPage={initial} onExit={() => undefined} />);

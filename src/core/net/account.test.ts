@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
+import { describe, expect, it, vi } from 'vitest';
 import { userModel, UserModel } from '@/core/store/models/userModel';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { login, UserInfo } from './account';
 import { startRelogin } from './relogin';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
-
-beforeEach(() => {
-  standin.log.clear();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin({ keepState: true });
 
 const requestsTo = (path: string) => standin.log.entries({ path });
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildAdServerParams } from './adServerParams';
-import { nodeEcbDecrypt, randomBlockKey } from './testing/nodeCrypto';
-import { paramSession, type SessionSetup } from './testing/sessions';
+import { nodeEcbDecrypt, randomBlockKey } from '@/test/nodeCrypto';
+import { paramSession, type SessionSetup } from '@/test/paramSession';
 
 const key = randomBlockKey();
 const now = () => 1_700_000_123_999;

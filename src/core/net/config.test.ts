@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../../../standin/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfigModel, appConfigModel } from '@/core/store/models/appConfigModel';
 import { UserModel } from '@/core/store/models/userModel';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { fetchAgreementUpdate, fetchAppSettings, parseDateTime } from './config';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 beforeEach(async () => {
-  standin.control.apply({ action: 'reset' });
   await loadTestSession({ consent: true });
 });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { signQuery } from './adServerParams';
 import { decryptConfigData, encryptConfigContent } from './configContent';
-import { nodeEcbDecrypt, nodeEcbEncrypt, randomBlockKey } from './testing/nodeCrypto';
+import { nodeEcbDecrypt, nodeEcbEncrypt, randomBlockKey } from '@/test/nodeCrypto';
 
 const key = randomBlockKey();
 

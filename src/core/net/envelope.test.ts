@@ -10,7 +10,7 @@ import {
   sealEncryptedPayload,
   verifyPayloadMac,
 } from './envelope';
-import { nodeOpen, nodePayload, nodeSeal, randomEnvelopeKey } from './testing/nodeCrypto';
+import { nodeOpen, nodePayload, nodeSeal, randomEnvelopeKey } from '@/test/nodeCrypto';
 
 const key = randomEnvelopeKey();
 const jsonObject = fc.dictionary(fc.string(), fc.jsonValue());

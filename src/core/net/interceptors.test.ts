@@ -20,7 +20,7 @@ import {
   nodeSeal,
   randomBlockKey,
   randomEnvelopeKey,
-} from './testing/nodeCrypto';
+} from '@/test/nodeCrypto';
 import {
   closedAddress,
   JSON_TYPE,
@@ -28,8 +28,8 @@ import {
   TEXT_TYPE,
   type Reply,
   type ReplyServer,
-} from './testing/replyServer';
-import { watchToasts } from './testing/toasts';
+} from '@/test/replyServer';
+import { watchToasts } from '@/test/toasts';
 
 type Host = 'main' | 'translation' | 'config';
 

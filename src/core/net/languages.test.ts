@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '@/core/session/buildSettings';
-import { generateKeys, startStandin, type Standin } from '../../../standin/server';
+import { useStandin } from '@/test/standin';
+import { generateKeys } from '@standin/crypto';
 import { createApiClients, type ApiClientSet } from './apiClients';
 import {
   fetchLanguageList,
@@ -11,9 +12,9 @@ import {
   languageEntryToJsonText,
   type LanguageEntry,
 } from './languages';
-import { nodeSeal } from './testing/nodeCrypto';
-import { startReplyServer, type ReplyServer } from './testing/replyServer';
-import { paramSession } from './testing/sessions';
+import { nodeSeal } from '@/test/nodeCrypto';
+import { startReplyServer, type ReplyServer } from '@/test/replyServer';
+import { paramSession } from '@/test/paramSession';
 
 describe('language entry JSON', () => {
   it.each<[LanguageEntry, string]>([
@@ -50,12 +51,11 @@ describe('language entry JSON', () => {
 });
 
 describe('language lists from the stand-in', () => {
-  let standin: Standin;
+  const keys = generateKeys();
+  const standin = useStandin({ keys });
   let clients: ApiClientSet;
 
-  beforeAll(async () => {
-    const keys = generateKeys();
-    standin = await startStandin({ keys });
+  beforeAll(() => {
     clients = createApiClients({
       ...buildSettings,
       mainApiHost: standin.urls.main,
@@ -72,15 +72,6 @@ describe('language lists from the stand-in', () => {
     };
   });
   let context: Parameters<typeof fetchLanguageList>[0];
-
-  afterAll(async () => {
-    await standin.stop();
-  });
-
-  beforeEach(() => {
-    standin.control.apply({ action: 'reset' });
-    standin.log.clear();
-  });
 
   it('fetches the general list in reply order without a signed-in user', async () => {
     const list = await fetchLanguageList(context);

@@ -18,7 +18,7 @@ import {
   nodeSeal,
   randomBlockKey,
   randomEnvelopeKey,
-} from './testing/nodeCrypto';
+} from '@/test/nodeCrypto';
 
 const RUNS = 10_000;
 

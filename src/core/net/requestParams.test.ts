@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildBaseParams, buildRequestBody } from './requestParams';
-import { nodeEcbDecrypt, nodeOpen, randomBlockKey, randomEnvelopeKey } from './testing/nodeCrypto';
-import { HONOR, paramSession } from './testing/sessions';
+import { nodeEcbDecrypt, nodeOpen, randomBlockKey, randomEnvelopeKey } from '@/test/nodeCrypto';
+import { HONOR, paramSession } from '@/test/paramSession';
 
 const keys = {
   mainApiKey: randomEnvelopeKey(),

@@ -2,10 +2,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequestException } from './exceptions';
 import { setReloginRunner } from './relogin';
-import { nodeOpen, nodeSeal, randomBlockKey, randomEnvelopeKey } from './testing/nodeCrypto';
-import { JSON_TYPE, startReplyServer, type ReplyServer } from './testing/replyServer';
-import { paramSession } from './testing/sessions';
-import { watchToasts } from './testing/toasts';
+import { nodeOpen, nodeSeal, randomBlockKey, randomEnvelopeKey } from '@/test/nodeCrypto';
+import { JSON_TYPE, startReplyServer, type ReplyServer } from '@/test/replyServer';
+import { paramSession } from '@/test/paramSession';
+import { watchToasts } from '@/test/toasts';
 import { uploadFiles, uploadImageFileName, type UploadContext, type UploadSource } from './upload';
 
 const keys = {

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultRule, Standin } from '../../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultRule } from '@standin/server';
 import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { UserModel, userModel } from '@/core/store/models/userModel';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { weChatApi, type WeChatResponse } from '@/platform/weChat';
-import { closedAddress } from './testing/replyServer';
-import { watchToasts } from './testing/toasts';
+import { closedAddress } from '@/test/replyServer';
+import { watchToasts } from '@/test/toasts';
 import {
   fetchWeChatAccessToken,
   fetchWeChatUserInfo,
@@ -18,22 +18,12 @@ import {
 } from './weChat';
 
 const env = import.meta.env as Record<string, string>;
-let standin: Standin;
-let stubStandinHosts: () => void;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 let toasts: ReturnType<typeof watchToasts>;
-
-beforeAll(async () => {
-  ({ standin, stubHosts: stubStandinHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
 
 beforeEach(() => {
   localStorage.clear();
-  standin.control.apply({ action: 'reset' });
-  standin.log.clear();
   userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
   toasts = watchToasts();
 });
@@ -43,7 +33,6 @@ afterEach(async () => {
   await WeChatHelper.stopListening();
   Object.assign(WeChatHelper, { installed: false, pendingCallback: undefined, bindingBusy: false });
   vi.unstubAllEnvs();
-  stubStandinHosts();
 });
 
 /** A loaded session of its own, made the app-wide one; signed in anonymously when asked. */

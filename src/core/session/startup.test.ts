@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestStandin } from '@/test/standin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandin } from '@/test/standin';
 import type { AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { appConfigModel } from '@/core/store/models/appConfigModel';
@@ -33,16 +33,9 @@ async function sessionWith({ channel, database, sleep }: Setup = {}) {
   return { session, db };
 }
 
-let standin: Awaited<ReturnType<typeof startTestStandin>>['standin'];
-let stubStandinHosts: () => void;
-
-beforeAll(async () => {
-  ({ standin, stubHosts: stubStandinHosts } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
+const stubStandinHosts = () => standin.stubHosts();
 
 async function setPreference(key: string, value: string) {
   await (await getPreferenceStore()).setString(key, value);

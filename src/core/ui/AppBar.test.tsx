@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBar } from '@/core/ui/AppBar';
 import { Navigator, openNamedPage, STANDARD_TRANSITION_MS } from '@/core/ui/navigation';
+import { advanceNow } from '@/test/act';
 import { tableOfRows } from '@/test/routes';
 
 const table = tableOfRows([
@@ -11,7 +12,7 @@ const table = tableOfRows([
 
 function open(name: string): void {
   act(() => void openNamedPage(name));
-  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+  advanceNow(STANDARD_TRANSITION_MS);
 }
 
 beforeEach(() => {
@@ -29,7 +30,7 @@ describe('appBar', () => {
     open('/docs');
     expect(screen.getByRole('heading', { name: '我的文档' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
     expect(screen.queryByRole('heading', { name: '我的文档' })).toBeNull();
     expect(screen.getByRole('heading', { name: '首页' })).toBeVisible();
   });

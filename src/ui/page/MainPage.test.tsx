@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { daoInsert } from '@/core/store/db';
 import { documentsModel } from '@/core/store/models/documentsModel';
 import { scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import { onMainPageStart } from './MainPage';
 
-let standin: Awaited<ReturnType<typeof startTestStandin>>['standin'];
-
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 
 describe('onMainPageStart', () => {
   it.each([

@@ -16,6 +16,7 @@ import {
   selectedShotsInOrder,
   UNSELECTED_MARK,
 } from './ImageMultiplePage';
+import { advanceNow } from '@/test/act';
 
 const SHOTS = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
 
@@ -32,7 +33,7 @@ function open(...names: ('MainPage' | 'ScanPage' | 'ImageMultiplePage')[]): void
   for (const name of names) {
     act(() => (name === 'MainPage' ? openPageOverMain(name) : void openPage(name)));
   }
-  act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+  advanceNow(STANDARD_TRANSITION_MS);
 }
 
 function startScan(scanType: string): void {
@@ -83,7 +84,7 @@ describe('choosing shots', () => {
   it('merges the selected shots in order and opens the scanning page with only the main page below', () => {
     fireEvent.click(cell(2));
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
 
     const { chooseImages, selectedShots } = scanSessionModel.getState();
     expect(chooseImages).toEqual([SHOTS[0], SHOTS[2]]);
@@ -102,7 +103,7 @@ describe('choosing shots', () => {
   it('shows the marks as they were left when opened again', () => {
     fireEvent.click(cell(1));
     act(() => closePage());
-    act(() => void vi.advanceTimersByTime(STANDARD_TRANSITION_MS));
+    advanceNow(STANDARD_TRANSITION_MS);
     open('ImageMultiplePage');
     expect([1, 2, 3].map(markOf)).toEqual([UNSELECTED_MARK, SELECTED_MARK, SELECTED_MARK]);
   });

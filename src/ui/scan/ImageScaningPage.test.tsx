@@ -12,6 +12,7 @@ import {
   STANDARD_TRANSITION_MS,
   type RouteTable,
 } from '@/core/ui/navigation';
+import { advance, settleIo } from '@/test/act';
 import { loadTestSession } from '@/test/session';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import {
@@ -39,17 +40,6 @@ let renderPng: ReturnType<typeof vi.fn<ScanDispatchDependencies['renderPng']>>;
 let finishText: (record: ScanInfo | undefined) => void;
 
 const stack = liveRouteKeys;
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-/** Waits on the database and the rest of the dispatch, with the clock standing still. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
 
 async function openScanning(table: RouteTable = WITH_RESULT_PAGES): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
@@ -108,7 +98,7 @@ describe('a scan that succeeds', () => {
 
     // The page has been shown for one transition; the band starts one second after it opened.
     await advance(SCAN_START_DELAY_MS - STANDARD_TRANSITION_MS);
-    await settle();
+    await settleIo();
     expect(renderPng).toHaveBeenCalledTimes(1);
     expect(band()).toBeInTheDocument();
 
@@ -117,7 +107,7 @@ describe('a scan that succeeds', () => {
     expect(band()?.style.bottom).toMatch(/\* 6[34]\d(\.\d+)?\)$/);
 
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     expect(band()).toBeNull();
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
 
@@ -130,9 +120,9 @@ describe('a scan that succeeds', () => {
     ScanSessionModel.addShot(new Uint8Array([1]));
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText({ fileDirId: -1, whole_text: 'Hello' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'TextPage']);
@@ -143,9 +133,9 @@ describe('a scan that succeeds', () => {
   it('stores the record and stays, logging the failed open, while the result page is not routed', async () => {
     await openScanning(testRoutes(PAGES, { without: ['ScanResultPage'] }));
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
@@ -160,9 +150,9 @@ describe('a scan that comes to nothing', () => {
   it('stops the band, says so, and going back finds every shot kept', async () => {
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => finishText(undefined));
-    await settle();
+    await settleIo();
 
     expect(band()).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
@@ -179,7 +169,7 @@ describe('a scan that comes to nothing', () => {
     renderPng.mockResolvedValue(undefined);
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     expect(band()).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(SCAN_FAILED_MESSAGE);
   });
@@ -190,7 +180,7 @@ describe('opening and leaving', () => {
     ScanSessionModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
     await openScanning();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'ScanResultPage']);
     expect(renderPng).not.toHaveBeenCalled();
   });
@@ -199,7 +189,7 @@ describe('opening and leaving', () => {
     await openScanning();
     act(() => closePage());
     await advance(SCAN_START_DELAY_MS + STANDARD_TRANSITION_MS);
-    await settle();
+    await settleIo();
     expect(stack()).toEqual(['MainPage', 'ScanPage']);
     expect(renderPng).not.toHaveBeenCalled();
     expect(scanSessionModel.getState().busy).toBe(false);
@@ -208,11 +198,11 @@ describe('opening and leaving', () => {
   it('stores the record of a scan whose page was left, without navigating', async () => {
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
-    await settle();
+    await settleIo();
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
     act(() => finishText({ fileDirId: -1, whole_text: '识别结果' }));
-    await settle();
+    await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);

@@ -1,13 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
+import { advance, settle, tap } from '@/test/act';
+import { cameraEvents, resetFakeCamera } from '@/test/fakeCamera';
 import { loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
-import { cameraEvents, resetFakeCamera } from './scanPageParts/testing/fakeCamera';
 
 vi.mock('@/platform/camera', async (importOriginal) => {
-  const fake = await import('./scanPageParts/testing/fakeCamera');
+  const fake = await import('@/test/fakeCamera');
   return {
     ...(await importOriginal<typeof import('@/platform/camera')>()),
     availableCameras: fake.availableCameras,
@@ -38,18 +39,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Runs a synchronous step inside act and lets its promises settle. */
-async function settle(step: () => unknown): Promise<void> {
-  await act(() => {
-    step();
-    return Promise.resolve();
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
 async function openCountPage(scanType = '计数'): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
   ScanSessionModel.setScanType(scanType);
@@ -57,13 +46,6 @@ async function openCountPage(scanType = '计数'): Promise<void> {
     void openPage('ScanCountPage');
   });
   await advance(350);
-}
-
-async function tap(element: Element): Promise<void> {
-  await settle(() => {
-    fireEvent.click(element);
-  });
-  await advance(200);
 }
 
 const control = () => screen.getByRole('button', { name: '测数量' });

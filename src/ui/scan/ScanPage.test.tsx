@@ -1,14 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '@/core/session/AppSession';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { closePage, Navigator, openPage } from '@/core/ui/navigation';
-import { loadTestSession } from '@/test/session';
+import { advance, settle, tap } from '@/test/act';
+import { cameraEvents, cameraSetup, controllers, resetFakeCamera } from '@/test/fakeCamera';
 import { loadPages, testRoutes } from '@/test/routes';
-import { cameraEvents, cameraSetup, controllers, resetFakeCamera } from './scanPageParts/testing/fakeCamera';
+import { loadTestSession } from '@/test/session';
 
 vi.mock('@/platform/camera', async (importOriginal) => {
-  const fake = await import('./scanPageParts/testing/fakeCamera');
+  const fake = await import('@/test/fakeCamera');
   return {
     ...(await importOriginal<typeof import('@/platform/camera')>()),
     availableCameras: fake.availableCameras,
@@ -52,18 +53,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Runs a synchronous step inside act and lets its promises settle. */
-async function settle(step: () => unknown): Promise<void> {
-  await act(() => {
-    step();
-    return Promise.resolve();
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
 /** Opens the camera page over the main page with `scanType`, as the home tools do. */
 async function openScanPage(
   scanType: string,
@@ -81,13 +70,6 @@ async function openScanPage(
     void openPage('ScanPage');
   });
   await advance(350);
-}
-
-async function tap(element: Element): Promise<void> {
-  await settle(() => {
-    fireEvent.click(element);
-  });
-  await advance(200);
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(label) });

@@ -1,14 +1,13 @@
 // The recognition calls over real HTTP against the stand-in, which checks each form as the
 // maker's services do: field names, file part, encrypted parameters and the signed-in user.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Standin } from '../../../standin/server';
-import { TINY_PNG } from '../../../standin/data';
-import { watchToasts } from '@/core/net/testing/toasts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TINY_PNG } from '@standin/data';
+import { watchToasts } from '@/test/toasts';
 import { startRelogin } from '@/core/net/relogin';
 import { AppSession } from '@/core/session/AppSession';
 import { UserModel, userModel } from '@/core/store/models/userModel';
 import { loadTestSession } from '@/test/session';
-import { startTestStandin } from '@/test/standin';
+import { useStandin } from '@/test/standin';
 import {
   countingBoxesFromText,
   countObjects,
@@ -22,7 +21,8 @@ import {
   type UploadImages,
 } from './recognition';
 
-let standin: Standin;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
 let warnings: string[];
 
 const PNG = new Uint8Array(TINY_PNG);
@@ -33,16 +33,7 @@ const JPEG = new Uint8Array([
 ]);
 const UPLOAD_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.png$/;
 
-beforeAll(async () => {
-  ({ standin } = await startTestStandin());
-});
-
-afterAll(async () => {
-  await standin.stop();
-});
-
 beforeEach(async () => {
-  standin.control.apply({ action: 'reset' });
   await loadTestSession({ consent: true });
   await UserModel.refreshLogin();
   standin.log.clear();

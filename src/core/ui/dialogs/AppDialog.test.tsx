@@ -2,17 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppDialog, type AppDialogOptions } from '@/core/ui/dialogs';
 import { handleSystemBack, Navigator, POPUP_TRANSITION_MS, type PopupHandle } from '@/core/ui/navigation';
-
-function advance(ms: number): void {
-  act(() => void vi.advanceTimersByTime(ms));
-}
+import { advanceNow } from '@/test/act';
 
 function show(options: AppDialogOptions): PopupHandle {
   let handle: PopupHandle | undefined;
   act(() => {
     handle = showAppDialog(options);
   });
-  advance(POPUP_TRANSITION_MS);
+  advanceNow(POPUP_TRANSITION_MS);
   return handle!;
 }
 
@@ -52,9 +49,9 @@ describe('countdown', () => {
     });
     for (const seconds of [5, 4, 3, 2, 1]) {
       tap(`${seconds} s`);
-      advance(999);
+      advanceNow(999);
       expect(screen.getByRole('button', { name: `${seconds} s` })).toBeInTheDocument();
-      advance(1);
+      advanceNow(1);
     }
     expect(onConfirm).not.toHaveBeenCalled();
     expect(handle?.isShown).toBe(true);
@@ -67,7 +64,7 @@ describe('countdown', () => {
   it('stops its timer on its own, also when the dialog was closed before it ran out', () => {
     const handle = show({ confirmText: '确定', countdown: 3 });
     void handle.close();
-    advance(4000);
+    advanceNow(4000);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -79,7 +76,7 @@ describe('countdown', () => {
     show({ confirmText: '确定', countdown, onConfirm, autoDismiss: false });
     tap('确定');
     expect(onConfirm).toHaveBeenCalledOnce();
-    advance(1000);
+    advanceNow(1000);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -160,7 +157,7 @@ describe('dismissal', () => {
     act(() => handleSystemBack());
     expect(first.isShown).toBe(!closesOnBack);
     void first.close();
-    advance(POPUP_TRANSITION_MS);
+    advanceNow(POPUP_TRANSITION_MS);
 
     const second = show({ content: '二', ...options });
     fireEvent.click(document.querySelector('[data-popup]:not([data-phase="exiting"])')!);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingDialog, showLoadingDialog, type LoadingDialogOptions } from '@/core/ui/dialogs';
 import { handleSystemBack, Navigator, POPUP_TRANSITION_MS, type PopupHandle } from '@/core/ui/navigation';
+import { advanceNow } from '@/test/act';
 
 function show(options?: LoadingDialogOptions): PopupHandle | undefined {
   let handle: PopupHandle | undefined;
@@ -13,7 +14,7 @@ function show(options?: LoadingDialogOptions): PopupHandle | undefined {
 
 function dismiss(): void {
   act(() => void dismissLoadingDialog());
-  act(() => void vi.advanceTimersByTime(POPUP_TRANSITION_MS));
+  advanceNow(POPUP_TRANSITION_MS);
 }
 
 const popupsOnScreen = () => document.querySelectorAll('[data-popup]').length;

@@ -23,6 +23,7 @@ import {
   requireMap,
   requireText,
 } from '@/core/ui/navigation/routeTable';
+import { advanceNow } from '@/test/act';
 import { tableOfRows } from '@/test/routes';
 
 // This table is the tests' own, so its keys are not the app's: the calls take any text.
@@ -82,10 +83,6 @@ function mountNavigator() {
   );
 }
 
-function advance(ms: number): void {
-  act(() => void vi.advanceTimersByTime(ms));
-}
-
 function entry(route: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.nav-page[data-route="${route}"]`);
 }
@@ -100,7 +97,7 @@ function stack(): string[] {
 /** Opens the routes one after another and lets every transition finish. */
 function openAll(...names: string[]): void {
   for (const name of names) act(() => void openPage(name));
-  advance(STANDARD_TRANSITION_MS);
+  advanceNow(STANDARD_TRANSITION_MS);
 }
 
 function showPopup(label: string, options?: PopupOptions) {
@@ -165,7 +162,7 @@ describe('opening and closing pages', () => {
     await expect(scan).resolves.toBeUndefined();
     // The replaced page stays under the new one until it has slid in.
     expect(entry('/scan')).toHaveAttribute('data-phase', 'removed');
-    advance(STANDARD_TRANSITION_MS);
+    advanceNow(STANDARD_TRANSITION_MS);
     expect(entry('/scan')).toBeNull();
   });
 
@@ -177,14 +174,14 @@ describe('opening and closing pages', () => {
     act(() => void (scan = openPage('/scan')));
     act(() => void (crop = openPage('/crop')));
     showPopup('crop tips');
-    advance(STANDARD_TRANSITION_MS);
+    advanceNow(STANDARD_TRANSITION_MS);
 
     act(() => openPageOverMain('/scanning'));
 
     expect(stack()).toEqual([MAIN_PAGE_ROUTE, '/scanning']);
     await expect(scan).resolves.toBeUndefined();
     await expect(crop).resolves.toBeUndefined();
-    advance(STANDARD_TRANSITION_MS);
+    advanceNow(STANDARD_TRANSITION_MS);
     expect(screen.queryByText('crop tips')).toBeNull();
     expect(document.querySelectorAll('.nav-page')).toHaveLength(2);
   });
@@ -194,7 +191,7 @@ describe('opening and closing pages', () => {
     openAll('/scan', '/crop');
 
     act(() => openPageOverMain('/scanning'));
-    advance(STANDARD_TRANSITION_MS);
+    advanceNow(STANDARD_TRANSITION_MS);
 
     expect(stack()).toEqual(['/scanning']);
     expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
@@ -258,18 +255,18 @@ describe('transitions', () => {
   it('animates a standard page for 300 ms each way', () => {
     mountNavigator();
     act(() => void openPage('/scan'));
-    advance(150);
+    advanceNow(150);
     expect(entry('/scan')).toHaveAttribute('data-phase', 'entering');
     expect(entry('/')).toBeVisible();
-    advance(150);
+    advanceNow(150);
     expect(entry('/scan')).toHaveAttribute('data-phase', 'shown');
     expect(entry('/')).not.toBeVisible();
 
     act(() => closePage());
     expect(entry('/')).toBeVisible();
-    advance(150);
+    advanceNow(150);
     expect(entry('/scan')).toHaveAttribute('data-phase', 'exiting');
-    advance(150);
+    advanceNow(150);
     expect(entry('/scan')).toBeNull();
   });
 
@@ -285,7 +282,7 @@ describe('transitions', () => {
     expect(screen.getByText(`${MAIN_PAGE_ROUTE} covered`)).toBeInTheDocument();
 
     act(() => closePage());
-    advance(STANDARD_TRANSITION_MS);
+    advanceNow(STANDARD_TRANSITION_MS);
     expect(entry(MAIN_PAGE_ROUTE)).toBe(covered);
     expect(covered).not.toHaveAttribute('inert');
     expect(screen.getByLabelText('main count')).toHaveTextContent('3');
@@ -315,7 +312,7 @@ describe('popups', () => {
   it('renders over the page below without hiding it', () => {
     mountNavigator();
     showPopup('dialog', { align: 'bottom' });
-    advance(POPUP_TRANSITION_MS);
+    advanceNow(POPUP_TRANSITION_MS);
     expect(entry('/')).toBeVisible();
     expect(popupLayer('dialog')).toHaveAttribute('data-align', 'bottom');
   });
@@ -342,7 +339,7 @@ describe('popups', () => {
 
     await act(() => Promise.resolve());
     expect(gone).toBe(false);
-    advance(POPUP_TRANSITION_MS);
+    advanceNow(POPUP_TRANSITION_MS);
     await act(() => Promise.resolve());
     expect(gone).toBe(true);
     expect(screen.queryByText('loading')).toBeNull();

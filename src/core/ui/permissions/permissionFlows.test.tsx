@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/ui/navigation';
 import {
@@ -10,6 +10,7 @@ import {
 } from '@/core/ui/permissions';
 import { toastStore } from '@/core/ui/toast';
 import type { AppPermission, PermissionStatus } from '@/platform/permissions';
+import { advance, tap } from '@/test/act';
 
 // A stand-in for the phone: permission states, the answer to the next system prompt, and what
 // the flows asked of it.
@@ -69,21 +70,15 @@ function popups(): string[] {
   );
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(200);
-  });
-}
-
-async function tap(name: string): Promise<void> {
+/** Taps the topmost button of that name: a popup's own lies over the page's. */
+async function tapButton(name: string): Promise<void> {
   const buttons = screen.getAllByRole('button', { name });
-  fireEvent.click(buttons[buttons.length - 1]);
-  await settle();
+  await tap(buttons[buttons.length - 1]);
 }
 
 async function run(flow: Promise<void>): Promise<void> {
   await act(() => flow);
-  await settle();
+  await advance(200);
 }
 
 beforeEach(() => {
@@ -116,7 +111,7 @@ describe('camera flow', () => {
     expect(popups()).toEqual([`${CAMERA_PERMISSION_REASON}去授权`]);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['去授权']);
 
-    await tap('去授权');
+    await tapButton('去授权');
     expect(phone.requested).toEqual(['camera']);
     expect(action).toHaveBeenCalledOnce();
     expect(popups()).toEqual([]);
@@ -127,12 +122,12 @@ describe('camera flow', () => {
     phone.answer = new Promise<PermissionStatus>((resolve) => (answer = resolve));
     const action = vi.fn();
     await run(ensureCameraPermission(action));
-    await tap('去授权');
+    await tapButton('去授权');
     expect(popups()).toEqual([`${BANNER_HEADING}${CAMERA_PERMISSION_REASON}`]);
     expect(action).not.toHaveBeenCalled();
 
     await act(() => Promise.resolve(answer('granted')));
-    await settle();
+    await advance(200);
     expect(popups()).toEqual([]);
     expect(action).toHaveBeenCalledOnce();
   });
@@ -145,7 +140,7 @@ describe('camera flow', () => {
     phone.answer = answer;
     const action = vi.fn();
     await run(ensureCameraPermission(action));
-    await tap('去授权');
+    await tapButton('去授权');
     expect(popups()).toEqual([
       `${BANNER_HEADING}${CAMERA_PERMISSION_REASON}`,
       `${PERMISSION_REFUSED_MESSAGE}取消确定`,
@@ -156,8 +151,8 @@ describe('camera flow', () => {
   it('refusal "取消" closes only the refusal dialog; the banner stays', async () => {
     phone.answer = 'denied';
     await run(ensureCameraPermission(vi.fn()));
-    await tap('去授权');
-    await tap('取消');
+    await tapButton('去授权');
+    await tapButton('取消');
     expect(popups()).toEqual([`${BANNER_HEADING}${CAMERA_PERMISSION_REASON}`]);
     expect(phone.settingsOpened).toBe(0);
   });
@@ -165,8 +160,8 @@ describe('camera flow', () => {
   it('refusal "确定" closes the banner and the dialog and opens the settings page', async () => {
     phone.answer = 'denied';
     await run(ensureCameraPermission(vi.fn()));
-    await tap('去授权');
-    await tap('确定');
+    await tapButton('去授权');
+    await tapButton('确定');
     expect(popups()).toEqual([]);
     expect(phone.settingsOpened).toBe(1);
   });
@@ -175,8 +170,8 @@ describe('camera flow', () => {
     phone.answer = 'denied';
     phone.settingsFail = true;
     await run(ensureCameraPermission(vi.fn()));
-    await tap('去授权');
-    await tap('确定');
+    await tapButton('去授权');
+    await tapButton('确定');
     expect(popups()).toEqual([]);
     expect(toastStore.getState().message).toMatch(/设置/);
   });
@@ -201,7 +196,7 @@ describe('storage flow', () => {
     const action = vi.fn();
     await run(ensureStoragePermission(action));
     expect(popups()).toEqual([`${STORAGE_PERMISSION_REASON}去授权`]);
-    await tap('去授权');
+    await tapButton('去授权');
     expect(phone.checked).toEqual([permission]);
     expect(phone.requested).toEqual([permission]);
     expect(action).toHaveBeenCalledOnce();
@@ -233,7 +228,7 @@ describe('storage flow', () => {
     phone.answer = 'denied';
     const action = vi.fn();
     await run(ensureStoragePermission(action));
-    await tap('去授权');
+    await tapButton('去授权');
     expect(popups()).toEqual([
       `${BANNER_HEADING}${STORAGE_PERMISSION_REASON}`,
       `${PERMISSION_REFUSED_MESSAGE}取消确定`,
