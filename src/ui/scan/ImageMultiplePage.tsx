@@ -38,6 +38,8 @@ export function mergeSelectedShots(): void {
     return;
   }
   ScanSessionModel.setShots(shots);
+  // Back from a result, its record is still current; the merged shots are a new scan.
+  ScanSessionModel.clearCurrentRecord();
   openPageOverMain(IMAGE_SCANING_PAGE_ROUTE);
 }
 
