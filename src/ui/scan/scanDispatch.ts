@@ -119,7 +119,7 @@ export async function startScanning(page: ScanningPageState): Promise<void> {
   // Back from a result with the same shots: that record is the result, no new recognition.
   const current = scanSessionModel.getState().scanInfo;
   if (current !== undefined) {
-    await openRecognitionResult(page, current);
+    await openRecognitionResult(page, current).catch(logFailureOfOpen);
     return;
   }
   await dependencies.sleep(SCAN_START_DELAY_MS);
