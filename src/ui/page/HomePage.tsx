@@ -2,6 +2,7 @@ import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { ensureCameraPermission } from '@/core/ui/permissions';
 import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
 import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType, scanTypeEntry } from '@/core/store/models/scanType';
 import { startFileToPdf } from '@/ui/file/fileToPdf';
 import './HomePage.css';
 
@@ -17,7 +18,8 @@ export function openScanHistoryPage(): void {
 
 export function startScanFromHome(scanType: string): void {
   ScanSessionModel.setScanType(scanType);
-  void openPage(scanType === '计数' ? 'ScanCountPage' : 'ScanPage');
+  const countPage = scanTypeEntry(scanType)?.cameraPage === 'ScanCountPage';
+  void openPage(countPage ? 'ScanCountPage' : 'ScanPage');
 }
 
 export function askCameraThenStartScan(scanType: string): void {
@@ -42,10 +44,10 @@ function conversionTool(picture: string, name: string, tabIndex: number, extensi
 }
 
 const TOOLS: readonly Tool[] = [
-  { picture: 'img_wzsm.webp', name: '文字扫描', run: () => askCameraThenStartScan('文本') },
-  { picture: 'img_sxsm.webp', name: '手写扫描', run: () => askCameraThenStartScan('手写') },
-  { picture: 'img_plsm.webp', name: '批量扫描', run: () => askCameraThenStartScan('批量') },
-  { picture: 'img_smjs.webp', name: '扫描计数', run: () => askCameraThenStartScan('计数') },
+  { picture: 'img_wzsm.webp', name: '文字扫描', run: () => askCameraThenStartScan(ScanType.text) },
+  { picture: 'img_sxsm.webp', name: '手写扫描', run: () => askCameraThenStartScan(ScanType.handwriting) },
+  { picture: 'img_plsm.webp', name: '批量扫描', run: () => askCameraThenStartScan(ScanType.batch) },
+  { picture: 'img_smjs.webp', name: '扫描计数', run: () => askCameraThenStartScan(ScanType.counting) },
   conversionTool('img_jpg.webp', 'JPG转PDF', 0, ['jpg', 'jpeg']),
   conversionTool('img_word.webp', 'Word转PDF', 1, ['docx', 'dotx', 'doc', 'dot', 'pagers']),
   conversionTool('img_excel.webp', 'Excel转PDF', 2, ['xls', 'xlsx', 'xlt', 'xltx']),
@@ -84,20 +86,20 @@ export function HomePage() {
               picture="img_wjsm.webp"
               name="文件扫描"
               className="home-scan-card-large"
-              onTap={() => askCameraThenStartScan('文件扫描')}
+              onTap={() => askCameraThenStartScan(ScanType.document)}
             />
             <div className="home-scan-cards-column">
               <PictureButton
                 picture="img_zjsm.webp"
                 name="证件扫描"
                 className="home-scan-card"
-                onTap={() => askCameraThenStartScan('身份证')}
+                onTap={() => askCameraThenStartScan(ScanType.idCard)}
               />
               <PictureButton
                 picture="img_pzfy.webp"
                 name="拍照翻译"
                 className="home-scan-card"
-                onTap={() => askCameraThenStartScan('图片翻译')}
+                onTap={() => askCameraThenStartScan(ScanType.photoTranslation)}
               />
             </div>
           </div>

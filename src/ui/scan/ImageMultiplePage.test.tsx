@@ -92,6 +92,12 @@ describe('choosing shots', () => {
     expect(stack()).toEqual(['MainPage', 'ImageScaningPage']);
   });
 
+  it('merges shots taken before a result was shown into a new scan, not that result', () => {
+    ScanSessionModel.setCurrentRecord({ id: 4, type: ScanType.batch, fileDirId: -1 });
+    fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
+    expect(scanSessionModel.getState()).toMatchObject({ scanInfo: undefined, chooseImages: SHOTS });
+  });
+
   it('says "未选择图片" and stays when no shot is selected', () => {
     for (const n of [1, 2, 3]) fireEvent.click(cell(n));
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));

@@ -37,6 +37,8 @@ export function mergeSelectedShots(): void {
     return;
   }
   ScanSessionModel.setShots(shots);
+  // Back from a result, its record is still current; the merged shots are a new scan.
+  ScanSessionModel.clearCurrentRecord();
   openPageOverMain('ImageScaningPage');
 }
 

@@ -175,6 +175,45 @@ describe('a scan that comes to nothing', () => {
   });
 });
 
+describe('two scans one after the other', () => {
+  it("an older scan answering during the next scan's first second neither takes its page nor stops it", async () => {
+    const answers: ((record: ScanInfo | undefined) => void)[] = [];
+    configureScanDispatch({
+      renderPng,
+      writeFile: (name) => Promise.resolve(`file:///external/${name}`),
+      deleteFile: () => Promise.resolve(),
+      recognizeText: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    await openScanning();
+    await advance(SCAN_START_DELAY_MS);
+    await settleIo();
+    expect(answers).toHaveLength(1);
+    act(() => closePage());
+    await advance(STANDARD_TRANSITION_MS);
+
+    ScanSessionModel.setScanType(ScanType.text);
+    ScanSessionModel.addShot(new Uint8Array([3]));
+    act(() => void openPage('ImageScaningPage'));
+    await advance(STANDARD_TRANSITION_MS);
+    act(() => answers[0]?.({ fileDirId: -1, whole_text: '旧扫描' }));
+    await settleIo();
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageScaningPage']);
+    expect(scanSessionModel.getState().scanInfo).toBeUndefined();
+
+    await advance(SCAN_START_DELAY_MS);
+    await settleIo();
+    expect(answers).toHaveLength(2);
+    act(() => answers[1]?.({ fileDirId: -1, whole_text: '新扫描' }));
+    await settleIo();
+    await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
+
+    expect(stack()).toEqual(['MainPage', 'ScanPage', 'ScanResultPage']);
+    expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 2, whole_text: '新扫描' });
+    expect((await db.scanInfoDao.findAll()).map((row) => row.whole_text)).toEqual(['旧扫描', '新扫描']);
+  });
+});
+
 describe('opening and leaving', () => {
   it('goes straight to the result of a record that is already current, without a new scan', async () => {
     ScanSessionModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });

@@ -1,7 +1,6 @@
 // Shows the processed shots stacked under "扫描中" while they are recognized, with the band
-// sweeping over them, and leaves for the result once the record is stored.
+// sweeping over them, and leaves for the result once its own scan has stored the record.
 import { useEffect, useRef, useState } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
 import {
   scanSessionModel,
   selectScanLineProgress,
@@ -9,15 +8,12 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
+import { SCAN_FAILED_MESSAGE, startScanning } from '@/ui/scan/scanDispatch';
 import {
   createScanningPageState,
   disposeScanningPage,
-  openRecognitionResult,
   SCAN_BAND_TRAVEL,
-  SCAN_FAILED_MESSAGE,
-  startScanning,
-  type ScanningPageState,
-} from '@/ui/scan/scanDispatch';
+} from '@/ui/scan/scanningPageState';
 import './ImageScaningPage.css';
 
 
@@ -45,16 +41,9 @@ function StackedShot({ bytes, index }: { bytes: Uint8Array; index: number }) {
   );
 }
 
-function ScanBandOverlay({ page }: { page: ScanningPageState }) {
+function ScanBandOverlay() {
   const busy = useScanSessionModel((state) => state.busy);
   const progress = useScanSessionModel(selectScanLineProgress);
-  const hasRecord = useScanSessionModel((state) => state.scanInfo !== undefined);
-
-  useEffect(() => {
-    if (!hasRecord || busy) return;
-    openRecognitionResult(page).catch((error: unknown) => logFailure('打开识别结果失败', error));
-  }, [page, hasRecord, busy, progress]);
-
   if (!busy) return null;
   return (
     <div className="image-scaning-overlay" aria-hidden="true">
@@ -90,7 +79,7 @@ export function ImageScaningPage() {
             ))}
           </div>
         </div>
-        <ScanBandOverlay page={page} />
+        <ScanBandOverlay />
         {failed && (
           <p className="image-scaning-failed" role="alert">
             {SCAN_FAILED_MESSAGE}

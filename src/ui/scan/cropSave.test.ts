@@ -253,6 +253,24 @@ describe('re-cropping an exam record', () => {
     expect(liveRoutes()).toEqual([MAIN, RESULT]);
   });
 
+  it('reports a saved re-crop as saved when the reload after it fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ports = fakePorts();
+    await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
+    vi.spyOn(db.scanInfoDao, 'findAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    await openCropOver(RESULT);
+    await save(editorKey(), ports);
+    const [stored] = await db.scanInfoDao.findAll();
+    expect(stored?.image).toBe('file:///external/photo.png;file:///external/1700000000000.png');
+    expect(scanSessionModel.getState().scanInfo?.image).toBe(stored?.image);
+    expect([...ports.files.keys()]).toEqual([
+      'file:///external/photo.png',
+      'file:///external/1700000000000.png',
+    ]);
+    expect(toastStore.getState().message).toBeUndefined();
+    expect(liveRoutes()).toEqual([MAIN, RESULT]);
+  });
+
   it('still updates the record when the old cleaned page is gone', async () => {
     const ports = fakePorts();
     await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');

@@ -1,10 +1,9 @@
 // The crop page's save: the edit and the compression in the image worker, then the road by scan
 // type — a new shot for the session, or the re-cropped page of an exam record.
-import { AppSession } from '@/core/session/AppSession';
-import { daoUpdate, type ScanInfo } from '@/core/store/db';
-import { reloadScanRecords } from '@/core/store/models/documentsModel';
+import type { ScanInfo } from '@/core/store/db';
+import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { scanTypeEntry, scanTypeHas } from '@/core/store/models/scanType';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage, openPageOverMain } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -55,14 +54,13 @@ export const CROP_SAVE_PORTS: CropSavePorts = {
   now: () => Date.now(),
 };
 
-const EXAM_TYPES: readonly string[] = [ScanType.examPaper, ScanType.examRepractice];
-
 export type CropNextStep = 'scanning' | 'camera';
 
 /** Where a new shot goes: the camera again for more pages or the card's other side, else the scanning page. */
 export function nextStepAfterCrop(scanType: string | undefined, shotCount: number): CropNextStep {
-  if (scanType === ScanType.batch) return 'camera';
-  if (scanType === ScanType.idCard) {
+  const shots = scanTypeEntry(scanType)?.shots;
+  if (shots === 'many') return 'camera';
+  if (shots === 'frontAndBack') {
     console.debug('scanProvider.chooseImages.length:' + shotCount);
     return shotCount >= 2 ? 'scanning' : 'camera';
   }
@@ -70,7 +68,7 @@ export function nextStepAfterCrop(scanType: string | undefined, shotCount: numbe
 }
 
 function isExamRecord(record: ScanInfo | undefined): record is ScanInfo {
-  return record?.type !== undefined && EXAM_TYPES.includes(record.type);
+  return record !== undefined && scanTypeHas(record.type, 'cleanedPage');
 }
 
 /** Runs "下一步". Failures close the loading dialog, say so and leave the page as it was. */
@@ -136,9 +134,8 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     const replaced = replaceCleanedPage(record.image, path);
     oldPath = replaced.oldPath;
     const updated: ScanInfo = { ...record, image: replaced.image };
-    await daoUpdate(AppSession.instance.database.scanInfoDao, updated);
+    await ScanRecords.update(updated);
     ScanSessionModel.setCurrentRecord(updated);
-    await reloadScanRecords();
   } catch (error) {
     console.warn('试卷裁剪保存失败=====>', error instanceof Error ? error.message : String(error));
     await dismissLoadingDialog();

@@ -14,7 +14,7 @@ export {
   countingBoxFromJson,
   mapCountingBox,
   type CountingBox,
-} from '@/core/store/models/scanSessionModel';
+} from '@/ui/scan/recognitionReplies';
 
 type JsonObject = Record<string, unknown>;
 

@@ -7,13 +7,13 @@ import { loadTestSession } from '@/test/session';
 import {
   captureScanImage,
   configureScanDispatch,
-  createScanningPageState,
-  readTables,
   recognizeScan,
+  SCAN_LEAVE_DELAY_MS,
   SCAN_START_DELAY_MS,
   startScanning,
   type ScanDispatchDependencies,
 } from './scanDispatch';
+import { createScanningPageState } from './scanningPageState';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const PNG_PATH = 'file:///external/1700000000000.png';
@@ -27,6 +27,7 @@ let db: AppDatabase;
 let sent: Sent[];
 let written: Map<string, Uint8Array>;
 let fetched: string[];
+let deleted: string[];
 
 /** Fakes of the outside world that record what the dispatch sends and writes. */
 function fakes(overrides: Partial<ScanDispatchDependencies> = {}): Partial<ScanDispatchDependencies> {
@@ -42,6 +43,10 @@ function fakes(overrides: Partial<ScanDispatchDependencies> = {}): Partial<ScanD
     writeFile: (name, bytes) => {
       written.set(name, bytes);
       return Promise.resolve(`file:///external/${name}`);
+    },
+    deleteFile: (path) => {
+      deleted.push(path);
+      return Promise.resolve();
     },
     fetchBytes: (url) => {
       fetched.push(url);
@@ -91,6 +96,7 @@ beforeEach(async () => {
   sent = [];
   written = new Map();
   fetched = [];
+  deleted = [];
   configureScanDispatch(fakes());
 });
 
@@ -271,32 +277,14 @@ describe('tables', () => {
     expect(JSON.parse(new TextDecoder().decode(written.get(`${NOW}.xls`)))).toEqual(second);
   });
 
-  it('stores an empty text and a workbook without cells when the table call failed', async () => {
+  it('stores nothing, writes no workbook and says so when the table call failed', async () => {
     startScan(ScanType.pictureToExcel);
     configureScanDispatch(fakes({ recognizeTable: () => Promise.resolve(undefined) }));
-    await recognizeScan(PNG, PNG_PATH);
-    const [row] = await storedRows();
-    expect(row).toMatchObject({ whole_text: '', image: `${PNG_PATH};file:///external/${NOW}.xls` });
-    expect(new TextDecoder().decode(written.get(`${NOW}.xls`))).toBe('[]');
-  });
-
-  it('reads missing blocks, cells and texts as empty', () => {
-    expect(readTables({})).toEqual({ text: '', lastTableCells: [] });
-    expect(readTables({ blocks: null })).toEqual({ text: '', lastTableCells: [] });
-    expect(readTables({ blocks: [{ is_table: true }] })).toEqual({ text: '', lastTableCells: [] });
-    expect(readTables({ blocks: [{ is_table: true, cells: [null, { start_row: 0 }] }] })).toEqual({
-      text: '',
-      lastTableCells: [{ start_row: 0 }],
-    });
-  });
-
-  it.each([
-    ['blocks that are not a list', { blocks: 'x' }],
-    ['a block that is not an object', { blocks: [3] }],
-    ['cells that are not a list', { blocks: [{ is_table: true, cells: {} }] }],
-    ['a cell text that is a number', { blocks: [{ is_table: true, cells: [{ text: 1 }] }] }],
-  ])('refuses %s', (_what, data) => {
-    expect(() => readTables(data)).toThrow(TypeError);
+    expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
+    expect(await storedRows()).toEqual([]);
+    expect(written.size).toBe(0);
+    expect(deleted).toEqual([PNG_PATH]);
+    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 });
 
@@ -356,16 +344,91 @@ describe('a scan that comes to nothing', () => {
     expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 
-  it('keeps a stored counting record whose boxes cannot be read, but does not show it as the result', async () => {
+  it('stores no counting record whose boxes cannot be read', async () => {
     startScan(ScanType.counting);
     configureScanDispatch(
       fakes({
-        countObjects: () => Promise.resolve({ fileDirId: -1, image_angle: 0, whole_text: undefined }),
+        countObjects: () => Promise.resolve({ fileDirId: -1, image_angle: 0, whole_text: 'null' }),
       }),
     );
     expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
-    expect(await storedRows()).toHaveLength(1);
+    expect(await storedRows()).toEqual([]);
     expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+  });
+});
+
+describe('what a scan leaves behind', () => {
+  const refuseInserts = () =>
+    db.driver.execute(
+      "CREATE TRIGGER refuse_scans BEFORE INSERT ON ScanInfo BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+  const CLEANED = `file:///external/${NOW}.png`;
+  const WORKBOOK = `file:///external/${NOW}.xls`;
+
+  it.each([
+    {
+      what: 'a failed text call',
+      scanType: ScanType.text,
+      refuse: false,
+      gone: [PNG_PATH],
+      overrides: fakes({ recognizeText: () => Promise.resolve(undefined) }),
+    },
+    {
+      what: 'an exam record that cannot be stored',
+      scanType: ScanType.examPaper,
+      refuse: true,
+      gone: [PNG_PATH, CLEANED],
+      overrides: fakes(),
+    },
+    {
+      what: 'a table record that cannot be stored',
+      scanType: ScanType.pictureToExcel,
+      refuse: true,
+      gone: [PNG_PATH, WORKBOOK],
+      overrides: fakes({
+        recognizeTable: () => Promise.resolve({ blocks: [{ is_table: true, cells: [{ text: '甲' }] }] }),
+      }),
+    },
+    {
+      what: 'a workbook that cannot be written',
+      scanType: ScanType.pictureToExcel,
+      refuse: false,
+      gone: [PNG_PATH],
+      overrides: fakes({ writeTableWorkbook: () => Promise.reject(new Error('no storage')) }),
+    },
+  ])('deletes the files written for $what', async ({ scanType, refuse, gone, overrides }) => {
+    if (refuse) await refuseInserts();
+    startScan(scanType);
+    configureScanDispatch(overrides);
+    expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
+    expect(deleted).toEqual(gone);
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('keeps every file of a stored record, and a file that cannot be deleted does not stop the failure', async () => {
+    startScan(ScanType.examPaper);
+    await recognizeScan(PNG, PNG_PATH);
+    expect(deleted).toEqual([]);
+
+    configureScanDispatch(
+      fakes({
+        recognizeText: () => Promise.resolve(undefined),
+        deleteFile: () => Promise.reject(new Error('gone already')),
+      }),
+    );
+    startScan(ScanType.text);
+    expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
+    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+  });
+
+  it('reports a stored record as stored when the reload after it fails, so a retry makes no copy', async () => {
+    vi.spyOn(db.scanInfoDao, 'findAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    startScan(ScanType.text);
+    const stored = await recognizeScan(PNG, PNG_PATH);
+    expect(stored).toMatchObject({ id: 1, whole_text: 'text text' });
+    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: stored });
+    expect(await storedRows()).toHaveLength(1);
+    expect(deleted).toEqual([]);
   });
 });
 
@@ -417,7 +480,7 @@ describe('startScanning', () => {
     expect(sent).toEqual([]);
   });
 
-  it('waits a second, then recognizes the capture and reports no failure', async () => {
+  it('waits a second, recognizes the capture, then leaves for its own result', async () => {
     const waits: number[] = [];
     configureScanDispatch(
       fakes({
@@ -431,8 +494,8 @@ describe('startScanning', () => {
     startScan(ScanType.text);
     const page = pageWith();
     await startScanning(page);
-    await vi.waitFor(() => expect(scanSessionModel.getState().scanInfo).toBeDefined());
-    expect(waits).toEqual([SCAN_START_DELAY_MS]);
+    await vi.waitFor(() => expect(page.navigated).toBe(true));
+    expect(waits).toEqual([SCAN_START_DELAY_MS, SCAN_LEAVE_DELAY_MS]);
     expect(sent).toEqual([{ call: 'text', files: [PNG] }]);
     expect(page.onFailure).not.toHaveBeenCalled();
     page.band?.dispose();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './appDatabase';
-import { daoDelete, daoInsert, daoUpdate } from './daos';
+import { daoDelete, daoInsert, daoInsertReturning, daoUpdate } from './daos';
 import type { FileDirData, FileHistory, ScanInfo, UserInfo } from './entities';
 import { openMemoryDatabase } from './memoryDriver';
 
@@ -204,6 +204,26 @@ describe('writes', () => {
       { id: 1, name: 'a' },
       { id: 3, name: 'c' },
     ]);
+  });
+
+  it('gives each of many overlapping inserts its own stored row, other writes in between', async () => {
+    const names = Array.from({ length: 500 }, (_, index) => `扫描 ${index}`);
+    const stored = names.map((name, index) => {
+      if (index % 7 === 0) void daoInsert(db.fileDirDao, { fileName: `夹 ${index}` });
+      return daoInsertReturning(db.scanInfoDao, { name, type: '文本', fileDirId: -1 });
+    });
+    const rows = await Promise.all(stored);
+    expect(rows.map((row) => row.name)).toStrictEqual(names);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(names.length);
+    expect(await db.scanInfoDao.findAll()).toStrictEqual(rows);
+  });
+
+  it('refuses an insert with an existing key without reading back the older row', async () => {
+    await daoInsert(db.scanInfoDao, scan);
+    await expect(daoInsertReturning(db.scanInfoDao, { id: 1, name: 'other' })).rejects.toThrow(
+      'UNIQUE constraint failed: ScanInfo.',
+    );
+    expect(await db.scanInfoDao.findAll()).toStrictEqual([scan]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import {
   userInfoTable,
   type TableMapping,
 } from './rowMapping';
-import type { SqlExecutor, SqlValue } from './sqlDriver';
+import type { SqlDriver, SqlExecutor, SqlValue } from './sqlDriver';
 
 // A DAO and the record type its shared insert, update and delete apply to.
 export interface Dao<T> {
@@ -19,6 +19,20 @@ export interface Dao<T> {
 
 export function daoInsert<T>(dao: Dao<T>, entity: T): Promise<void> {
   return insertRow(dao.db, dao.table, entity);
+}
+
+/**
+ * Inserts and reads the new row back in one queued job, so no other write can come between the
+ * insert and `last_insert_rowid()`; the row is as stored, with the key the database gave it.
+ */
+export function daoInsertReturning<T>(dao: Dao<T> & { readonly db: SqlDriver }, entity: T): Promise<T> {
+  const { table } = dao;
+  return dao.db.transaction(async (tx) => {
+    await insertRow(tx, table, entity);
+    const [row] = await tx.query(`SELECT * FROM \`${table.table}\` WHERE rowid = last_insert_rowid()`);
+    if (row === undefined) throw new Error(`the new ${table.table} row cannot be read back`);
+    return table.fromRow(row);
+  });
 }
 
 export function daoUpdate<T>(dao: Dao<T>, entity: T): Promise<void> {
@@ -83,7 +97,7 @@ export class FileRecordDao implements Dao<FileHistory> {
 
 export class ScanInfoDao implements Dao<ScanInfo> {
   readonly table = scanInfoTable;
-  constructor(readonly db: SqlExecutor) {}
+  constructor(readonly db: SqlDriver) {}
 
   findByFileDirId(fileDirId: number): Promise<ScanInfo[]> {
     return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo WHERE fileDirId = ?1', [fileDirId]);

@@ -9,6 +9,7 @@ export {
 export {
   daoDelete,
   daoInsert,
+  daoInsertReturning,
   daoUpdate,
   FileDirDao,
   FileRecordDao,

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanInfo } from '@/core/store/db/entities';
 import {
-  countingBoxFromJson,
   getCameraResolution,
-  mapCountingBox,
   ScanSessionModel,
   scanSessionModel,
   selectShotSelected,
@@ -97,11 +95,8 @@ describe('shots and their selection', () => {
 
 describe('changing the scan type', () => {
   it('clears shots, selection and current record but keeps boxes and settings', () => {
-    ScanSessionModel.setCurrentRecord({
-      id: 7,
-      type: '计数',
-      whole_text: '[{"Left":0,"Top":0,"Right":4,"Bottom":2}]',
-    });
+    const box = { Left: 0, Top: 0, Right: 4, Bottom: 2, halfWidth: 2, halfHeight: 1 };
+    ScanSessionModel.setCurrentRecord({ id: 7, type: '计数' }, [box]);
     ScanSessionModel.setRefocus(true);
     ScanSessionModel.setGridLines(true);
     ScanSessionModel.setResolution(2);
@@ -118,7 +113,7 @@ describe('changing the scan type', () => {
       scanType: '批量',
       chooseImages: [],
       scanInfo: undefined,
-      countingBoxes: [{ Left: 0, Top: 0, Right: 4, Bottom: 2, halfWidth: 2, halfHeight: 1 }],
+      countingBoxes: [box],
       refocus: true,
       gridLines: true,
       resolution: 2,
@@ -140,66 +135,32 @@ describe('changing the scan type', () => {
 });
 
 describe('setCurrentRecord', () => {
-  const countingRecord: ScanInfo = {
-    id: 1,
-    type: '计数',
-    image_angle: 2,
-    whole_text: '[{"Left":10,"Top":20,"Right":30,"Bottom":60},{"Left":1.5,"Top":2,"Right":4.5,"Bottom":3}]',
-  };
+  const box = { Left: 10, Top: 20, Right: 30, Bottom: 60, halfWidth: 10, halfHeight: 20 };
+  const countingRecord: ScanInfo = { id: 1, type: '计数', image_angle: 1 };
 
-  it('reads the boxes of a counting record in list order', () => {
-    ScanSessionModel.setCurrentRecord(countingRecord);
-    const { scanInfo, countingBoxes } = scanSessionModel.getState();
-    expect(scanInfo).toBe(countingRecord);
-    expect(countingBoxes).toEqual([
-      { Left: 10, Top: 20, Right: 30, Bottom: 60, halfWidth: 10, halfHeight: 20 },
-      { Left: 1.5, Top: 2, Right: 4.5, Bottom: 3, halfWidth: 1.5, halfHeight: 0.5 },
-    ]);
+  it('takes the boxes given with a counting record', () => {
+    ScanSessionModel.setCurrentRecord(countingRecord, [box]);
+    expect(scanSessionModel.getState()).toMatchObject({ scanInfo: countingRecord, countingBoxes: [box] });
   });
 
   it('keeps the boxes of an earlier counting record for a record of another type', () => {
-    ScanSessionModel.setCurrentRecord(countingRecord);
-    const boxes = scanSessionModel.getState().countingBoxes;
+    ScanSessionModel.setCurrentRecord(countingRecord, [box]);
     const textRecord: ScanInfo = { id: 2, type: '文本', whole_text: '[{"Left":0}]' };
     ScanSessionModel.setCurrentRecord(textRecord);
-    expect(scanSessionModel.getState().scanInfo).toBe(textRecord);
-    expect(scanSessionModel.getState().countingBoxes).toBe(boxes);
+    expect(scanSessionModel.getState()).toMatchObject({ scanInfo: textRecord, countingBoxes: [box] });
   });
 
-  it.each([
-    ['no whole text', undefined],
-    ['empty text', ''],
-    ['text that is not JSON', 'not json'],
-    ['a JSON object instead of a list', '{"Left":1}'],
-    ['a list holding a number', '[1]'],
-    ['a box member that is text', '[{"Left":"10"}]'],
-  ])('shows a counting record with %s without the boxes of an earlier record', (_what, whole_text) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    ScanSessionModel.setCurrentRecord(countingRecord);
-    const broken: ScanInfo = { id: 3, type: '计数', whole_text };
-    ScanSessionModel.setCurrentRecord(broken);
-    expect(scanSessionModel.getState().scanInfo).toBe(broken);
+  it('shows a counting record given no boxes without the boxes of an earlier record', () => {
+    ScanSessionModel.setCurrentRecord(countingRecord, [box]);
+    ScanSessionModel.setCurrentRecord({ id: 3, type: '计数' });
     expect(scanSessionModel.getState().countingBoxes).toEqual([]);
-    expect(console.warn).toHaveBeenCalled();
-  });
-});
-
-describe('counting boxes', () => {
-  it.each([
-    ['a whole box', { Left: 10, Top: 20, Right: 30, Bottom: 60 }, 10, 20],
-    ['a box without Left', { Top: 20, Right: 30, Bottom: 60 }, 15, 20],
-    ['a box with null members', { Left: null, Top: null, Right: 8, Bottom: 6 }, 4, 3],
-    ['an empty box', {}, 0, 0],
-  ])('measures %s from 0 where a member is missing', (_what, json, halfWidth, halfHeight) => {
-    expect(countingBoxFromJson(json)).toMatchObject({ halfWidth, halfHeight });
   });
 
-  it.each([
-    ['a list', [1]],
-    ['null', null],
-    ['text', 'box'],
-  ])('refuses an element that is %s', (_what, element) => {
-    expect(() => mapCountingBox(element)).toThrow(TypeError);
+  it('clearing the current record keeps the shots', () => {
+    ScanSessionModel.addShot(shot0);
+    ScanSessionModel.setCurrentRecord(countingRecord, [box]);
+    ScanSessionModel.clearCurrentRecord();
+    expect(scanSessionModel.getState()).toMatchObject({ scanInfo: undefined, chooseImages: [shot0] });
   });
 });
 

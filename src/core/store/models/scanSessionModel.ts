@@ -3,11 +3,10 @@
 // selection, the current record, the camera and filter settings and the stored record lists.
 // Nothing here is persisted; settings last for the run of the app.
 import { createStore, useStore } from 'zustand';
-import { logFailure } from '@/core/net/callOrNone';
 import type { ScanInfo } from '@/core/store/db/entities';
 import { ScanType } from './scanType';
 
-/** One counted object of a counting record, in pixels of the uploaded picture. */
+/** One counted object of a counting record, in pixels of the uploaded picture; read by the scan pages. */
 export interface CountingBox {
   Left: number | undefined;
   Top: number | undefined;
@@ -15,43 +14,6 @@ export interface CountingBox {
   Bottom: number | undefined;
   halfWidth: number;
   halfHeight: number;
-}
-
-function boxMember(json: Record<string, unknown>, key: string): number | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`counting box ${key} is not a number`);
-  return value;
-}
-
-export function countingBoxFromJson(json: Record<string, unknown>): CountingBox {
-  const Left = boxMember(json, 'Left');
-  const Top = boxMember(json, 'Top');
-  const Right = boxMember(json, 'Right');
-  const Bottom = boxMember(json, 'Bottom');
-  return {
-    Left,
-    Top,
-    Right,
-    Bottom,
-    halfWidth: ((Right ?? 0) - (Left ?? 0)) / 2,
-    halfHeight: ((Bottom ?? 0) - (Top ?? 0)) / 2,
-  };
-}
-
-/** One element of a counting record's box list. */
-export function mapCountingBox(element: unknown): CountingBox {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    throw new TypeError('counting box is not an object');
-  }
-  return countingBoxFromJson(element as Record<string, unknown>);
-}
-
-/** The boxes kept as JSON text in a counting record's `whole_text`. */
-export function countingBoxesFromText(text: string): CountingBox[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new TypeError('counting boxes are not a list');
-  return parsed.map(mapCountingBox);
 }
 
 export interface CameraResolutionPreset {
@@ -139,8 +101,6 @@ export const scanSessionModel = createStore<ScanSessionModelState>(() => ({
   searchResults: [],
 }));
 
-const COUNTING_TEXT_LABEL = 'countingBoxes:';
-
 /** Any option other than 0 and 1 gives the 720p preset. */
 export function getCameraResolution(
   option: number = scanSessionModel.getState().resolution,
@@ -185,24 +145,20 @@ export const ScanSessionModel = {
   },
 
   /**
-   * A counting record brings its boxes along. Boxes that cannot be read leave the record without
-   * marks rather than showing those of an earlier record.
+   * A counting record brings its boxes along (none: it shows no marks rather than those of an
+   * earlier record); for other types the boxes stay as they are.
    */
-  setCurrentRecord(record: ScanInfo): void {
+  setCurrentRecord(record: ScanInfo, countingBoxes: readonly CountingBox[] = []): void {
     if (record.type !== ScanType.counting) {
       scanSessionModel.setState({ scanInfo: record });
       return;
     }
-    const text = record.whole_text ?? '';
-    console.debug(COUNTING_TEXT_LABEL + text);
-    let countingBoxes: CountingBox[];
-    try {
-      countingBoxes = countingBoxesFromText(text);
-    } catch (error) {
-      logFailure('计数框读取失败', error);
-      countingBoxes = [];
-    }
     scanSessionModel.setState({ scanInfo: record, countingBoxes });
+  },
+
+  /** The shots stay; the next scan of them makes a new record. */
+  clearCurrentRecord(): void {
+    scanSessionModel.setState({ scanInfo: undefined });
   },
 
   setRefocus(refocus: boolean): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isScanType, SCAN_TYPE_TABLE, ScanType, scanTypeEntry } from './scanType';
+import { isScanType, SCAN_TYPE_TABLE, ScanType, scanTypeEntry, scanTypeHas } from './scanType';
 
 describe('scan-type labels', () => {
   it('gives every label exactly one row', () => {
@@ -20,11 +20,21 @@ describe('scan-type labels', () => {
   });
 
   it.each([
-    ['批量', 'ScanPage', 'many'],
-    ['身份证', 'ScanPage', 'frontAndBack'],
-    ['图片转PDF', 'ScanCountPage', 'one'],
-    ['重练试卷', undefined, undefined],
-  ])('opens %s on %s collecting %s', (label, cameraPage, shots) => {
-    expect(scanTypeEntry(label)).toMatchObject({ cameraPage, shots });
+    ['批量', 'ScanPage', 'many', false, false],
+    ['身份证', 'ScanPage', 'frontAndBack', false, false],
+    ['图片转PDF', 'ScanCountPage', 'one', false, false],
+    ['书籍', 'ScanCountPage', 'one', false, true],
+    ['试卷', 'ScanCountPage', 'one', true, true],
+    ['重练试卷', undefined, undefined, true, true],
+  ])(
+    'opens %s on %s collecting %s; cleaned page %s, exam tabs %s',
+    (label, cameraPage, shots, cleanedPage, examTabs) => {
+      expect(scanTypeEntry(label)).toMatchObject({ cameraPage, shots, cleanedPage, examTabs });
+    },
+  );
+
+  it('reads no flag for a label outside the table', () => {
+    expect(scanTypeHas('试卷 ', 'cleanedPage')).toBe(false);
+    expect(scanTypeHas(undefined, 'examTabs')).toBe(false);
   });
 });

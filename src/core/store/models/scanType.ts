@@ -1,5 +1,6 @@
 // The sixteen scan-type labels. A label is the key of every per-type decision of a scan (camera
-// page, number of shots, recognition call, result view) and is stored as `ScanInfo.type`.
+// page, number of shots, recognition call, result view) and is stored as `ScanInfo.type`; the
+// table below is the one place those decisions are written.
 
 export const ScanType = {
   text: '文本',
@@ -27,6 +28,13 @@ export type ScanCameraPage = 'ScanPage' | 'ScanCountPage';
 /** What the camera side collects before recognition starts. */
 export type ScanShots = 'one' | 'frontAndBack' | 'many';
 
+/** What a scan sends: the PNG of all stacked shots, only the first processed shot, or nothing. */
+export type ScanUpload = 'png' | 'firstShot' | 'nothing';
+
+/** The recognition call that makes the record. */
+export type ScanCall =
+  'text' | 'idCard' | 'businessCard' | 'passport' | 'counting' | 'exam' | 'table' | 'none';
+
 export interface ScanTypeEntry {
   label: ScanType;
   /** What the user photographs, for people reading the table. */
@@ -34,32 +42,71 @@ export interface ScanTypeEntry {
   /** None for the labels that no control sets. */
   cameraPage: ScanCameraPage | undefined;
   shots: ScanShots | undefined;
+  upload: ScanUpload;
+  call: ScanCall;
+  /** Stored with the PNG twice, so the result page's export can replace the second picture. */
+  pngTwice: boolean;
+  /** The record keeps the scanned page and its cleaned copy; a new crop replaces the cleaned copy. */
+  cleanedPage: boolean;
+  /** The counting page shows the exam tabs for it, and the scan page no mode strip. */
+  examTabs: boolean;
 }
+
+export type ScanTypeFlag = 'pngTwice' | 'cleanedPage' | 'examTabs';
 
 const entry = (
   label: ScanType,
   subject: string,
   cameraPage: ScanCameraPage | undefined,
   shots: ScanShots | undefined,
-): ScanTypeEntry => ({ label, subject, cameraPage, shots });
+  upload: ScanUpload,
+  call: ScanCall,
+  flags: readonly ScanTypeFlag[] = [],
+): ScanTypeEntry => ({
+  label,
+  subject,
+  cameraPage,
+  shots,
+  upload,
+  call,
+  pngTwice: flags.includes('pngTwice'),
+  cleanedPage: flags.includes('cleanedPage'),
+  examTabs: flags.includes('examTabs'),
+});
 
 export const SCAN_TYPE_TABLE: readonly ScanTypeEntry[] = [
-  entry(ScanType.text, 'printed text, one page', 'ScanPage', 'one'),
-  entry(ScanType.batch, 'printed text, several pages', 'ScanPage', 'many'),
-  entry(ScanType.handwriting, 'handwriting', 'ScanPage', 'one'),
-  entry(ScanType.document, 'a document', 'ScanPage', 'one'),
-  entry(ScanType.photoTranslation, 'text to be translated', 'ScanPage', 'one'),
-  entry(ScanType.idCard, 'identity card, front then back', 'ScanPage', 'frontAndBack'),
-  entry(ScanType.businessCard, 'business card', 'ScanPage', 'one'),
-  entry(ScanType.passport, 'passport', 'ScanPage', 'one'),
-  entry(ScanType.counting, 'bundles of sticks, logs, pipes or bars to be counted', 'ScanCountPage', 'one'),
-  entry(ScanType.examPaper, 'exam paper to be cleaned', 'ScanCountPage', 'one'),
-  entry(ScanType.book, 'book page', 'ScanCountPage', 'one'),
-  entry(ScanType.notes, 'notes', 'ScanCountPage', 'one'),
-  entry(ScanType.pictureToExcel, 'printed table', 'ScanCountPage', 'one'),
-  entry(ScanType.pictureToPdf, 'picture to be stored as a PDF', 'ScanCountPage', 'one'),
-  entry(ScanType.examRepractice, 'exam paper, re-practice', undefined, undefined),
-  entry(ScanType.pictureToWord, 'picture to Word', undefined, undefined),
+  entry(ScanType.text, 'printed text, one page', 'ScanPage', 'one', 'png', 'text'),
+  entry(ScanType.batch, 'printed text, several pages', 'ScanPage', 'many', 'png', 'text'),
+  entry(ScanType.handwriting, 'handwriting', 'ScanPage', 'one', 'firstShot', 'text'),
+  entry(ScanType.document, 'a document', 'ScanPage', 'one', 'firstShot', 'text'),
+  entry(ScanType.photoTranslation, 'text to be translated', 'ScanPage', 'one', 'firstShot', 'text'),
+  entry(ScanType.idCard, 'identity card, front then back', 'ScanPage', 'frontAndBack', 'png', 'idCard', [
+    'pngTwice',
+  ]),
+  entry(ScanType.businessCard, 'business card', 'ScanPage', 'one', 'firstShot', 'businessCard'),
+  entry(ScanType.passport, 'passport', 'ScanPage', 'one', 'firstShot', 'passport'),
+  entry(
+    ScanType.counting,
+    'bundles of sticks, logs, pipes or bars to be counted',
+    'ScanCountPage',
+    'one',
+    'firstShot',
+    'counting',
+    ['pngTwice'],
+  ),
+  entry(ScanType.examPaper, 'exam paper to be cleaned', 'ScanCountPage', 'one', 'firstShot', 'exam', [
+    'cleanedPage',
+    'examTabs',
+  ]),
+  entry(ScanType.book, 'book page', 'ScanCountPage', 'one', 'firstShot', 'text', ['examTabs']),
+  entry(ScanType.notes, 'notes', 'ScanCountPage', 'one', 'firstShot', 'text', ['examTabs']),
+  entry(ScanType.pictureToExcel, 'printed table', 'ScanCountPage', 'one', 'png', 'table'),
+  entry(ScanType.pictureToPdf, 'picture to be stored as a PDF', 'ScanCountPage', 'one', 'nothing', 'none'),
+  entry(ScanType.examRepractice, 'exam paper, re-practice', undefined, undefined, 'firstShot', 'exam', [
+    'cleanedPage',
+    'examTabs',
+  ]),
+  entry(ScanType.pictureToWord, 'picture to Word', undefined, undefined, 'png', 'text'),
 ];
 
 const ENTRIES_BY_LABEL: ReadonlyMap<string, ScanTypeEntry> = new Map(
@@ -73,4 +120,9 @@ export function isScanType(label: string | undefined): label is ScanType {
 
 export function scanTypeEntry(label: string | undefined): ScanTypeEntry | undefined {
   return label === undefined ? undefined : ENTRIES_BY_LABEL.get(label);
+}
+
+/** False for a label outside the table. */
+export function scanTypeHas(label: string | undefined, flag: ScanTypeFlag): boolean {
+  return scanTypeEntry(label)?.[flag] ?? false;
 }

@@ -1,7 +1,7 @@
 // What the two camera pages show for a scan type: the mode and tool strips, the card frames, the
 // pictures of the card-type chooser, and which controls a type hides.
 import { logFailure } from '@/core/net/callOrNone';
-import { ScanType } from '@/core/store/models/scanType';
+import { ScanType, scanTypeHas } from '@/core/store/models/scanType';
 import { openPage, type RouteArgsParam, type RouteKey } from '@/core/ui/navigation';
 
 /** Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays. */
@@ -53,25 +53,17 @@ export function modeIndexForScanType(scanType: string | undefined): number {
   }
 }
 
-const EXAM_TYPES: readonly string[] = [
-  ScanType.book,
-  ScanType.notes,
-  ScanType.examRepractice,
-  ScanType.examPaper,
-];
-const NO_MODE_STRIP_TYPES: readonly string[] = [ScanType.counting, ...EXAM_TYPES];
-
 export function showsModeStrip(scanType: string | undefined): boolean {
-  return scanType === undefined || !NO_MODE_STRIP_TYPES.includes(scanType);
+  return scanType !== ScanType.counting && !scanTypeHas(scanType, 'examTabs');
 }
 
 export function showsTextVariantSwitch(scanType: string | undefined): boolean {
   return scanType === ScanType.text || scanType === ScanType.batch;
 }
 
-/** The exam types keep no last-shot control: their one shot goes straight on. */
+/** The exam papers keep no last-shot control: their one shot goes straight on. */
 export function showsLastShot(scanType: string | undefined, shotCount: number): boolean {
-  return shotCount > 0 && scanType !== ScanType.examPaper && scanType !== ScanType.examRepractice;
+  return shotCount > 0 && !scanTypeHas(scanType, 'cleanedPage');
 }
 
 /** The frame over the preview for the card types; the identity card flips to its back after one shot. */
@@ -121,7 +113,7 @@ export const TOOL_TABS: readonly StripTab[] = [
 ];
 
 export function isExamType(scanType: string | undefined): boolean {
-  return scanType !== undefined && EXAM_TYPES.includes(scanType);
+  return scanTypeHas(scanType, 'examTabs');
 }
 
 /** The counting page's strip for the type it shows: none while counting. */
