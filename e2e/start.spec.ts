@@ -43,6 +43,16 @@ test.describe('first start', () => {
     await expect(consentDialog(page)).toHaveCount(0);
   });
 
+  test('the back key closes the interstitial and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    await agreeAndSkipAd(page);
+    await expect(interstitial(page)).toBeVisible();
+    await page.goBack();
+    await expect(interstitial(page)).toBeHidden();
+    await expect(homeTitle(page)).toBeVisible();
+    await expect(page.getByLabel('应用已退出')).toHaveCount(0);
+  });
+
   test('closing the banner hides it for the rest of the run', async ({ page }) => {
     await page.goto('/');
     await agreeAndSkipAd(page);

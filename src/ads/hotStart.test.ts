@@ -115,28 +115,29 @@ describe('showActivityAd', () => {
 });
 
 describe('handleLifecycleForAds', () => {
-  it('arms on the first return, stores the pause time once ready, shows after the interval', async () => {
+  const goAway = async () => {
+    for (const state of ['inactive', 'hidden', 'paused'] as const) await handle(state);
+  };
+  const comeBack = async () => {
+    for (const state of ['hidden', 'inactive', 'resumed'] as const) await handle(state);
+  };
+
+  it('arms on the first return, then times the next background phase and shows after the interval', async () => {
     AdManager.activeInterstitial = interstitial('887000007');
     seconds(1000);
-    await handle('paused');
+    await goAway();
     expect(await pausedTime()).toBeUndefined();
-    await handle('resumed');
+    await comeBack();
     expect(shownInterstitials()).toEqual([]);
     expect(AdManager.hotStartReady).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(AdManager.hotStartReady).toBe(true);
 
-    // The unready return left "paused" as the last state, so this background phase is not timed.
-    await handle('paused');
-    expect(await pausedTime()).toBeUndefined();
-    await handle('resumed');
-    expect(shownInterstitials()).toEqual([]);
-
     seconds(2000);
-    await handle('paused');
+    await goAway();
     expect(await pausedTime()).toBe(2000);
     seconds(2006);
-    await handle('resumed');
+    await comeBack();
     expect(shownInterstitials()).toHaveLength(1);
     expect(await pausedTime()).toBe(0);
     expect(AdManager.hotStartReady).toBe(false);
@@ -171,10 +172,10 @@ describe('onAppLifecycleChanged', () => {
     expect(await pausedTime()).toBe(1002);
   });
 
-  it('hears page visibility in the browser while an observer is registered', () => {
+  it('hears page visibility phase by phase while an observer is registered', () => {
     const states: AppLifecycleState[] = [];
     const observer = (state: AppLifecycleState) => states.push(state);
-    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
     addLifecycleObserver(observer);
     visibility.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
@@ -182,6 +183,34 @@ describe('onAppLifecycleChanged', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     removeLifecycleObserver(observer);
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(states).toEqual(['paused', 'resumed']);
+    expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+  });
+
+  it('shows the interstitial at the second return in the browser, and again after the next arming', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    navigatorKey.current = {} as NavigatorHandle;
+    AdManager.activeInterstitial = interstitial('887000007');
+    seconds(1000);
+    const awayAndBack = async () => {
+      visibility.mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(2_000);
+      const shown = shownInterstitials().length;
+      document.body.innerHTML = '';
+      // Some time in the foreground before leaving again.
+      await vi.advanceTimersByTimeAsync(20_000);
+      return shown;
+    };
+    addLifecycleObserver(onAppLifecycleChanged);
+    try {
+      expect([await awayAndBack(), await awayAndBack(), await awayAndBack(), await awayAndBack()]).toEqual([
+        0, 1, 0, 1,
+      ]);
+    } finally {
+      removeLifecycleObserver(onAppLifecycleChanged);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityAdChannel, ACTIVITY_AD_CHANNEL } from './activityAd';
 import { clearAdChannelHandler, type AdChannelCall, type AdChannelHandler } from './adViewChannel';
+import { onSystemBack } from './appShell';
 
 const received: unknown[] = [];
 const handler: AdChannelHandler = (call: AdChannelCall) => {
@@ -41,5 +42,31 @@ describe('browser interstitial', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay()).toBeNull();
     expect(received).toEqual([{ actionType: 'onAdTimeOver' }]);
+  });
+
+  it('closes on the back key, which then reaches the app again', async () => {
+    let backsReachingApp = 0;
+    const stopListening = onSystemBack(() => backsReachingApp++);
+    const back = () => window.dispatchEvent(new PopStateEvent('popstate'));
+    try {
+      activityAdChannel.setMethodCallHandler(handler);
+      await activityAdChannel.showActivity({ codeId: '887000007', width: 600, height: 900 });
+      back();
+      expect(overlay()).toBeNull();
+      expect(backsReachingApp).toBe(0);
+      // Gone for good: no time-over later.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(received).toEqual([]);
+      back();
+      expect(backsReachingApp).toBe(1);
+
+      // A panel closed by its skip button no longer takes the key either.
+      await activityAdChannel.showActivity({ codeId: '887000007', width: 600, height: 900 });
+      overlay()!.querySelector('button')!.click();
+      back();
+      expect(backsReachingApp).toBe(2);
+    } finally {
+      stopListening();
+    }
   });
 });

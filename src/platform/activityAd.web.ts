@@ -1,9 +1,10 @@
 // Browser stand-in for the interstitial: a plain panel over the app showing the ad it was asked
 // for. A tap reports "onAdClicked", its skip button "onAdSkip"; after a while it reports
-// "onAdTimeOver" and goes.
+// "onAdTimeOver" and goes. The back key closes it.
 import { WebPlugin } from '@capacitor/core';
 import type { ActivityAdOptions, TTActivityAdChannelPlugin } from './activityAd';
 import { webAdTimeOverMs } from './adView.web';
+import { takeSystemBack } from './appShell';
 import { AD_VIEW_ACTIONS_METHOD, type AdChannelReply, type NativeAdChannelCall } from './adViewChannel';
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -50,8 +51,11 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
     let timer: ReturnType<typeof setTimeout> | undefined;
     const close = () => {
       clearTimeout(timer);
+      releaseBack();
       overlay.remove();
     };
+    // The native ad activity closes on the back key and the app behind it stays as it was.
+    const releaseBack = takeSystemBack(close);
     const timeOverMs = webAdTimeOverMs();
     if (timeOverMs !== undefined) {
       timer = setTimeout(() => {

@@ -61,6 +61,7 @@ export class FakeCameraController {
   }
 
   pausePreview(): void {
+    if (this.isPreviewPaused) return;
     this.isPreviewPaused = true;
     cameraEvents.push('pause');
     this.changed();

@@ -155,12 +155,21 @@ describe('cold start', () => {
     expect(document.querySelectorAll('[data-ad-view]')).toHaveLength(0);
   });
 
-  it('reports a click and stays', async () => {
+  it('reports a click and stays while the user is away in the ad, however long', async () => {
+    vi.stubEnv('VITE_WEB_AD_TIME_OVER_MS', 'off');
     await loadTestSession({ consent: true });
     await coldStartToSplash();
     fireEvent.click(splash()!);
     await vi.waitFor(() => expect(events()).toEqual(['1', '2']));
+    await advance(60_000);
+    await settled();
     expect(splash()).not.toBeNull();
+    expect(events()).toEqual(['1', '2']);
+    // The view's own end still leaves, with the one skip report.
+    await act(() => dispatchAdChannelCall(splash()!.dataset.adChannel!, action('onAdTimeOver')));
+    await settled();
+    expect(screen.getByText('main page')).toBeInTheDocument();
+    await vi.waitFor(() => expect(events()).toEqual(['1', '2', '4']));
   });
 
   it('is not left by the back action', async () => {

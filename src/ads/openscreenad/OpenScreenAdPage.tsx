@@ -82,18 +82,18 @@ function SplashAd({ needPop, ad }: { needPop: boolean; ad: AdEntity }) {
 
   const attachAdChannel = (viewId: number) => {
     const channel = adViewChannel(viewId);
-    const restartSilence = () => {
-      if (attached.current === undefined) return;
-      clearTimeout(attached.current.silence);
-      attached.current.silence = window.setTimeout(() => finishOpenScreenAd(view), SPLASH_SILENCE_MS);
-    };
+    // Once the view has reported anything it is alive: after a tap the user may stay away in the
+    // ad for as long as they like, and the view's own skip or time-over ends it.
     const handler: AdChannelHandler = (call) => {
-      restartSilence();
+      clearTimeout(attached.current?.silence);
       return onOpenScreenAdChannelCall(view, call);
     };
-    attached.current = { channel, handler };
+    attached.current = {
+      channel,
+      handler,
+      silence: window.setTimeout(() => finishOpenScreenAd(view), SPLASH_SILENCE_MS),
+    };
     setAdChannelHandler(channel, handler);
-    restartSilence();
   };
 
   const params = splashCreationParams(ad, {

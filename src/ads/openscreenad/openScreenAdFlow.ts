@@ -14,7 +14,7 @@ export const OPEN_SCREEN_AD_OPEN_DELAY_MS = 100;
 export const COLD_START_WAIT_MS = 2000;
 export const POPPING_WAIT_MS = 100;
 export const SDK_START_WAIT_MS = 2000;
-/** A splash view that reports nothing for this long is taken as ended, so nobody is left stuck. */
+/** A splash view that has reported nothing at all for this long is taken as ended, so nobody is left stuck. */
 export const SPLASH_SILENCE_MS = 10_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { tableWorkbookBytes, writeTableWorkbook } from './tableWorkbook';
+import { TableReplyError, tableWorkbookBytes, writeTableWorkbook } from './tableWorkbook';
 
 const written = new Map<string, Uint8Array>();
 
@@ -90,17 +90,35 @@ describe('tableWorkbookBytes', () => {
   });
 
   it.each([
+    ['a start column as text', { text: 'x', start_row: 0, start_column: '0', end_row: 0, end_column: 0 }],
+    ['a missing start row', { text: 'x', start_column: 0 }],
+    ['a text that is a number', { text: 5, start_row: 0, start_column: 0 }],
+    ['a negative row', { text: 'x', start_row: -1, start_column: 0 }],
+    ['a fractional end', { text: 'x', start_row: 0, start_column: 0, end_row: 1.5 }],
+    ['a column past the sheet', { text: 'x', start_row: 0, start_column: 16_384 }],
+    ['a row no photographed table has', { text: 'x', start_row: 500, start_column: 0 }],
+    ['a span of 1000 × 1000', { text: 'x', start_row: 0, start_column: 0, end_row: 999, end_column: 999 }],
     [
-      'a start column as text',
-      { text: 'x', start_row: 0, start_column: '0', end_row: 0, end_column: 0 },
-      TypeError,
+      'the largest span the format allows',
+      { text: 'x', start_row: 0, start_column: 0, end_row: 1_048_575, end_column: 16_383 },
     ],
-    ['a missing start row', { text: 'x', start_column: 0 }, TypeError],
-    ['a text that is a number', { text: 5, start_row: 0, start_column: 0 }, TypeError],
-    ['a negative row', { text: 'x', start_row: -1, start_column: 0 }, RangeError],
-    ['a column past the sheet', { text: 'x', start_row: 0, start_column: 16_384 }, RangeError],
-  ])('refuses %s', async (_name, json, kind) => {
-    await expect(tableWorkbookBytes([json])).rejects.toThrow(kind);
+  ])('refuses %s as a bad reply', async (_name, json) => {
+    await expect(tableWorkbookBytes([json])).rejects.toThrow(TableReplyError);
+  });
+
+  it('refuses spans that together cover more than a table can hold, and writes no file', async () => {
+    // Each span alone is within the limits; a thousand of them over each other are not.
+    const cells = Array.from({ length: 1000 }, () => cell('x', 0, 0, 99, 99));
+    await expect(writeTableWorkbook(cells, 'hostile')).rejects.toThrow(TableReplyError);
+    expect(written.size).toBe(0);
+  });
+
+  it('takes a full table at the size limits', async () => {
+    const cells = Array.from({ length: 100 }, (_, row) =>
+      Array.from({ length: 200 }, (_, column) => cell(`${row}-${column}`, row, column)),
+    ).flat();
+    const sheet = (await readBack(await tableWorkbookBytes(cells))).getWorksheet('Sheet1');
+    expect(sheet?.getCell(100, 200).value).toBe('99-199');
   });
 
   it('takes a cell without an end as covering only its start', async () => {
@@ -109,5 +127,53 @@ describe('tableWorkbookBytes', () => {
     ).getWorksheet('Sheet1');
     expect(sheet?.getCell('B2').value).toBe('x');
     expect((sheet?.model as { merges: string[] }).merges).toEqual([]);
+  });
+});
+
+describe('tableWorkbookBytes with spans that do not fit together', () => {
+  const visibleTexts = (sheet: ExcelJS.Worksheet | undefined) => {
+    const found: Record<string, unknown> = {};
+    sheet?.eachRow((row) =>
+      row.eachCell((target) => {
+        if (target.master.address === target.address && target.value !== null)
+          found[target.address] = target.value;
+      }),
+    );
+    return found;
+  };
+  const mergesOf = (sheet: ExcelJS.Worksheet | undefined) =>
+    [...(sheet?.model as { merges: string[] }).merges].sort();
+
+  it.each([
+    ['a span given end first', [cell('合计', 2, 3, 2, 1)], { B3: '合计' }, ['B3:D3']],
+    [
+      'a span given end first in both directions',
+      [cell('乙', 4, 1, 3, 0), cell('甲', 0, 0)],
+      { A4: '乙', A1: '甲' },
+      ['A4:B5'],
+    ],
+    [
+      'a span over an earlier one',
+      [cell('甲', 1, 1, 2, 2), cell('乙', 0, 0, 1, 1), cell('丙', 3, 0, 3, 2)],
+      { B2: '甲', A1: '乙', A4: '丙' },
+      ['A4:C4', 'B2:C3'],
+    ],
+    [
+      'a span over an earlier single cell',
+      [cell('甲', 0, 1), cell('乙', 0, 0, 0, 2)],
+      { A1: '乙', B1: '甲' },
+      [],
+    ],
+    [
+      'a cell inside an earlier span',
+      [cell('表头', 0, 0, 0, 2), cell('小计', 0, 1), cell(null, 0, 2), cell('', 0, 1)],
+      { A1: '表头\n小计' },
+      ['A1:C1'],
+    ],
+    ['two cells at one place', [cell('甲', 1, 1), cell('乙', 1, 1, 2, 2)], { B2: '甲\n乙' }, []],
+  ])('keeps every text for %s', async (_name, cells, texts, merges) => {
+    const sheet = (await readBack(await tableWorkbookBytes(cells))).getWorksheet('Sheet1');
+    expect(visibleTexts(sheet)).toEqual(texts);
+    expect(mergesOf(sheet)).toEqual(merges);
   });
 });

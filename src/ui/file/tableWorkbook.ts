@@ -2,50 +2,17 @@
 // merged. The file is XLSX under an ".xls" name, which is what the app has always written.
 import type { Style, Workbook } from 'exceljs';
 import { writeExternalFile } from '@/platform/files';
+import { layTableCells } from './tableCells';
 
-/** One cell of a table-recognition reply; rows and columns are 0-based, start to end inclusive. */
-export interface TableCell {
-  text: string | null;
-  start_row: number;
-  start_column: number;
-  end_row: number;
-  end_column: number;
-}
+export { TableReplyError, tableCellFromJson, type TableCell } from './tableCells';
 
 export const TABLE_SHEET_NAME = 'Sheet1';
-
-// The limits of the XLSX format.
-const MAX_ROWS = 1_048_576;
-const MAX_COLUMNS = 16_384;
 
 /** Calibri on white for every cell; everything else is the writer's default font. */
 const CELL_STYLE: Partial<Style> = {
   font: { name: 'Calibri', size: 11, family: 2, scheme: 'minor', color: { theme: 1 }, underline: false },
   fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFFFFF' }, bgColor: { argb: 'FFFFFFFF' } },
 };
-
-function index(json: Record<string, unknown>, key: string, limit: number, fallback?: number): number {
-  const value = json[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError(`table cell ${key} is not an integer`);
-  if (value < 0 || value >= limit) throw new RangeError(`table cell ${key} ${value} is outside the sheet`);
-  return value;
-}
-
-export function tableCellFromJson(json: Record<string, unknown>): TableCell {
-  const text = json.text ?? null;
-  if (text !== null && typeof text !== 'string') throw new TypeError('table cell text is not text');
-  const start_row = index(json, 'start_row', MAX_ROWS);
-  const start_column = index(json, 'start_column', MAX_COLUMNS);
-  // A cell without an end covers only its start.
-  return {
-    text,
-    start_row,
-    start_column,
-    end_row: index(json, 'end_row', MAX_ROWS, start_row),
-    end_column: index(json, 'end_column', MAX_COLUMNS, start_column),
-  };
-}
 
 type ExcelModule = { Workbook: new () => Workbook };
 
@@ -55,24 +22,28 @@ async function loadExcel(): Promise<ExcelModule> {
   return loaded.default ?? loaded;
 }
 
-/** The workbook's XLSX bytes. */
+/** The workbook's XLSX bytes; a `TableReplyError` for cells that cannot be a table. */
 export async function tableWorkbookBytes(cells: readonly Record<string, unknown>[]): Promise<Uint8Array> {
+  // Checked before the writer loads, so a bad reply costs nothing.
+  const { texts, merges } = layTableCells(cells);
   const { Workbook } = await loadExcel();
   const workbook = new Workbook();
   const sheet = workbook.addWorksheet(TABLE_SHEET_NAME);
-  for (const cell of cells.map(tableCellFromJson)) {
-    const target = sheet.getCell(cell.start_row + 1, cell.start_column + 1);
-    target.value = cell.text;
+  for (const { row, column, text } of texts) {
+    const target = sheet.getCell(row + 1, column + 1);
+    target.value = text;
     target.style = CELL_STYLE;
-    if (cell.end_row !== cell.start_row || cell.end_column !== cell.start_column) {
-      sheet.mergeCells(cell.start_row + 1, cell.start_column + 1, cell.end_row + 1, cell.end_column + 1);
-    }
   }
+  for (const { top, left, bottom, right } of merges)
+    sheet.mergeCells(top + 1, left + 1, bottom + 1, right + 1);
   const buffer = (await workbook.xlsx.writeBuffer()) as ArrayBuffer | Uint8Array;
   return new Uint8Array(buffer);
 }
 
-/** Writes the cells as `name`.xls into the external-storage folder and gives its path. */
+/**
+ * Writes the cells as `name`.xls into the external-storage folder and gives its path; a bad reply
+ * (`TableReplyError`) writes nothing.
+ */
 export async function writeTableWorkbook(
   cells: readonly Record<string, unknown>[],
   name: string,
