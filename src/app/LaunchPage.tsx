@@ -3,6 +3,7 @@ import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
 import { runPrivacyConsentGate } from '@/app/consentGate';
 import { AppSession } from '@/core/session/AppSession';
 import './LaunchPage.css';
+import { logFailure, logFailureAs } from '@/platform/log';
 
 export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
 
@@ -13,7 +14,7 @@ export function launchFailureMessage(error: unknown): string {
 }
 
 export function onLaunchAgreed(): void {
-  void openOpenScreenAd().catch((error: unknown) => console.warn('开屏广告失败=====>', error));
+  void openOpenScreenAd().catch(logFailureAs('开屏广告失败'));
 }
 
 export async function startLaunch(session: AppSession = AppSession.instance): Promise<void> {
@@ -34,7 +35,7 @@ export function LaunchPage() {
     startLaunch(session).then(
       () => setAppName(session.displayName),
       (error: unknown) => {
-        console.error('启动失败=====>', error);
+        logFailure('启动失败', error);
         setAppName(session.displayName);
         setFailure(launchFailureMessage(error));
       },

@@ -8,7 +8,7 @@ import type { AdViewCreationParams } from '@/platform/adView';
 import type { AdEntity } from '../AdEntity';
 import { AdManager } from '../AdManager';
 import { loadAdList, reportAdEvent } from '../adService';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logDebug, logFailureAs } from '@/platform/log';
 
 export const OPEN_SCREEN_AD_ROUTE = '/ads/openscreenad/OpenScreenAdPage';
 export const OPEN_SCREEN_AD_OPEN_DELAY_MS = 100;
@@ -66,7 +66,7 @@ export function onAdListLoaded(host: OpenScreenAdHost): Promise<void> {
 }
 
 export function onAdListLoadedWhenPopping(host: OpenScreenAdHost): Promise<void> {
-  console.debug('adModel:', String(host.ad()));
+  logDebug('adModel:', String(host.ad()));
   return showOpenAd(host, () => closePage());
 }
 

@@ -7,6 +7,7 @@ import { isJsonObject } from './bytes';
 import { callOrNone } from './callOrNone';
 import { integerField, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
+import { logFailureAs } from '@/platform/log';
 
 export type UserInfo = UserRecord;
 
@@ -81,9 +82,7 @@ export async function login(
     bound.user_id = anonymous?.user_id;
     bound.token = anonymous?.token;
   }
-  void bindTranslationUser(kind, account, avatar, nickname).catch((error: unknown) => {
-    console.warn('翻译登录失败=====>', error);
-  });
+  void bindTranslationUser(kind, account, avatar, nickname).catch(logFailureAs('翻译登录失败'));
   return bound;
 }
 

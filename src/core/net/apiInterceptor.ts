@@ -16,6 +16,7 @@ import {
   UnauthorisedException,
   UnprocessableException,
 } from './exceptions';
+import { logDebug } from '@/platform/log';
 
 export const REQUEST_TIMEOUT_MS = 300_000;
 
@@ -102,7 +103,7 @@ export function errorBodyMessage(body: unknown): string {
 }
 
 export function logRequestAddress(config: InternalAxiosRequestConfig): void {
-  console.warn(`${config.baseURL ?? ''}${requestPath(config)}`);
+  logDebug(`${config.baseURL ?? ''}${requestPath(config)}`);
 }
 
 export function createClient(baseURL: string, interceptor: ApiInterceptor): AxiosInstance {

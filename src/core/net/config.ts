@@ -7,7 +7,8 @@ import { buildAdServerParams } from './adServerParams';
 import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './bytes';
-import { callOrNone, logFailure } from './callOrNone';
+import { callOrNone } from './callOrNone';
+import { logFailure } from '@/platform/log';
 import { integerField, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 

@@ -5,7 +5,8 @@ import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './bytes';
-import { callOrNone, logFailure } from './callOrNone';
+import { callOrNone } from './callOrNone';
+import { logFailure } from '@/platform/log';
 import { buildRequestBody, type ParamSession, type RequestKeys } from './requestParams';
 
 /** One language of the general list; `lang_id` is what translation requests send as "sl" / "tl". */

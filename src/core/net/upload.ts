@@ -6,7 +6,7 @@ import { readFileBytes } from '@/platform/files';
 import { createClient, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
 import { isJsonObject } from './bytes';
-import { logFailure } from './callOrNone';
+import { logFailure } from '@/platform/log';
 import { MainApiInterceptor } from './mainApiInterceptor';
 import { buildRequestBody, type ParamSession } from './requestParams';
 

@@ -24,6 +24,7 @@ import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences
 import { getAndroidChannel, listenBridgeCalls, requestOaid, UM_OAID_KEY } from './bridgeChannel';
 import { buildSettings } from './buildSettings';
 import { channelConfigFor, type ChannelConfig } from './channelConfig';
+import { logFailureAs } from '@/platform/log';
 
 export const LAST_AGGREMENT_TIME_KEY = 'LAST_AGGREMENT_TIME';
 export const SCAN_USER_ID_KEY = 'SCAN_USER_ID';
@@ -189,17 +190,11 @@ export class AppSession {
     this.deviceId = await this.platform.deviceId();
     this.deviceInfo ??= await this.platform.deviceInfo();
     await UserModel.refreshLogin(this.currentUser);
-    void UserModel.refreshAccount().catch((error: unknown) => console.warn('获取账户信息失败=====>', error));
-    void loadLocalConversionRecords(this).catch((error: unknown) =>
-      console.warn('读取转换记录失败=====>', error),
-    );
-    void this.saveLocalInfo(this.localInfo).catch((error: unknown) => {
-      console.warn('保存隐私同意记录失败=====>', error);
-    });
+    void UserModel.refreshAccount().catch(logFailureAs('获取账户信息失败'));
+    void loadLocalConversionRecords(this).catch(logFailureAs('读取转换记录失败'));
+    void this.saveLocalInfo(this.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
     await AppConfigModel.loadAppSettings();
-    void AppConfigModel.loadContactConfig().catch((error: unknown) =>
-      console.warn('获取常用配置信息失败=====>', error),
-    );
+    void AppConfigModel.loadContactConfig().catch(logFailureAs('获取常用配置信息失败'));
     await this.readTranslationPreferences();
     await this.restoreLanguages();
   }
@@ -211,9 +206,7 @@ export class AppSession {
       return;
     }
     listenBridgeCalls(this);
-    void requestOaid().catch((error: unknown) => {
-      console.warn('getOaid=====>', error);
-    });
+    void requestOaid().catch(logFailureAs('getOaid'));
     for (let waits = 0; waits < OAID_WAIT_STEPS && this.oaid == null; waits++) {
       await this.platform.sleep(OAID_WAIT_STEP_MS);
     }
@@ -275,7 +268,7 @@ export class AppSession {
     }
     const preferences = this.preferences;
     void Promise.all([preferences.setInt(idKey, userId), preferences.setString(tokenKey, token)]).catch(
-      (error: unknown) => console.warn(`${idKey}=====>`, error),
+      logFailureAs(idKey),
     );
   }
 

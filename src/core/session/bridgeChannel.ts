@@ -1,5 +1,6 @@
 // The app's side of "AndroidBridgeChannel".
 import { AndroidBridgeChannel, type BridgeCall, type BridgeReply } from '@/platform/bridge';
+import { logFailure } from '@/platform/log';
 
 export const UM_OAID_KEY = 'UM_OAID';
 
@@ -46,7 +47,7 @@ async function answerBridgeCall(holder: OaidHolder, call: BridgeCall): Promise<v
   try {
     reply = await onBridgeCall(holder, call);
   } catch (error) {
-    console.warn('bridge call failed=====>', call.method, error);
+    logFailure(`bridge call ${call.method} failed`, error);
     return;
   }
   await AndroidBridgeChannel.completeBridgeCall({ callId: call.callId, ...reply });

@@ -11,7 +11,7 @@ import { DocumentsModel, reloadScanRecords } from '@/core/store/models/documents
 import { useUiStateModel } from '@/core/store/models/uiStateModel';
 import { HomePage } from './HomePage';
 import './MainPage.css';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logFailureAs } from '@/platform/log';
 
 export const MAIN_INTERSTITIAL_DELAY_MS = 100;
 

@@ -35,6 +35,7 @@ import {
   type CropEditorState,
 } from './cropSave';
 import './ImageCropPage.css';
+import { logFailure } from '@/platform/log';
 
 export const IMAGE_CROP_PAGE_ROUTE = '/ui/scan/ImageCropPage';
 export const NOT_A_PICTURE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
@@ -154,7 +155,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
               transitions={{ duration: TRANSITION_MS }}
               stencilProps={STENCIL_PROPS}
               onError={() => {
-                console.warn('图片加载失败=====>', mimeType);
+                logFailure('图片加载失败', mimeType);
                 setLoadFailed(true);
               }}
             />

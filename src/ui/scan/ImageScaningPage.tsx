@@ -1,7 +1,7 @@
 // Shows the processed shots stacked under "扫描中" while they are recognized, with the band
 // sweeping over them, and leaves for the result once the record is stored.
 import { useEffect, useRef, useState } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import {
   scanSessionModel,
   selectScanLineProgress,

@@ -1,7 +1,7 @@
 // The main camera page: scan mode, card type or single/multi-page variant, camera settings, the
 // shutter and the album import. Every picture goes to the crop page as bytes.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import {
   getCameraResolution,
@@ -140,7 +140,7 @@ export function ScanPage(): ReactElement {
     (option: number) => {
       ScanSessionModel.setResolution(option);
       const preset = getCameraResolution();
-      console.debug('scanProvider.getCameraResolution():', preset);
+      logDebug('scanProvider.getCameraResolution():', preset);
       void initCamera(preset).catch((error: unknown) => logFailure('相机重启失败', error));
     },
     [initCamera],

@@ -10,6 +10,7 @@ import { closePage, openPageOverMain } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { buildCropEdit, editAndCompressImage, type PictureRect } from '@/platform/imageEditor';
+import { errorMessage, logDebug, logFailure } from '@/platform/log';
 
 export const SCANNING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
 
@@ -64,7 +65,7 @@ export type CropNextStep = 'scanning' | 'camera';
 export function nextStepAfterCrop(scanType: string | undefined, shotCount: number): CropNextStep {
   if (scanType === ScanType.batch) return 'camera';
   if (scanType === ScanType.idCard) {
-    console.debug('scanProvider.chooseImages.length:' + shotCount);
+    logDebug('scanProvider.chooseImages.length:', shotCount);
     return shotCount >= 2 ? 'scanning' : 'camera';
   }
   return 'scanning';
@@ -80,7 +81,7 @@ export async function saveCroppedImage(
   ports: CropSavePorts = CROP_SAVE_PORTS,
 ): Promise<void> {
   const { scanType, cropTool, adjustValue } = scanSessionModel.getState();
-  console.debug('crop scanProvider.scanType:' + scanType);
+  logDebug('crop scanProvider.scanType:', scanType);
   const state = editor.current?.readState();
   if (state === undefined) {
     showToast(EDITOR_NOT_READY_MESSAGE);
@@ -141,7 +142,7 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     ScanSessionModel.setCurrentRecord(updated);
     await reloadScanRecords();
   } catch (error) {
-    console.warn('试卷裁剪保存失败=====>', error instanceof Error ? error.message : String(error));
+    logFailure('试卷裁剪保存失败', error);
     await dismissLoadingDialog();
     showToast(RECORD_SAVE_FAILED_MESSAGE);
     return;
@@ -156,8 +157,6 @@ async function deleteIfPresent(path: string, ports: CropSavePorts): Promise<void
   try {
     await ports.deleteFile(path);
   } catch (error) {
-    console.debug(
-      '旧图片不存在=====>' + path + ' ' + (error instanceof Error ? error.message : String(error)),
-    );
+    logDebug('旧图片不存在=====>' + path + ' ', errorMessage(error));
   }
 }

@@ -1,6 +1,6 @@
 // The recognition calls over real HTTP against the stand-in, which checks each form as the
 // maker's services do: field names, file part, encrypted parameters and the signed-in user.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standin } from '../../../standin/server';
 import { TINY_PNG } from '../../../standin/data';
 import { watchToasts } from '@/core/net/testing/toasts';
@@ -23,6 +23,7 @@ import {
 } from './recognition';
 
 let standin: Standin;
+let stubHosts: () => void;
 let warnings: string[];
 
 const PNG = new Uint8Array(TINY_PNG);
@@ -34,7 +35,7 @@ const JPEG = new Uint8Array([
 const UPLOAD_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.png$/;
 
 beforeAll(async () => {
-  ({ standin } = await startTestStandin());
+  ({ standin, stubHosts } = await startTestStandin());
 });
 
 afterAll(async () => {
@@ -232,5 +233,51 @@ describe('failures', () => {
     await startRelogin();
     expect((await recognizeText([PNG]))?.whole_text).toContain('示例');
     expect(lastRequest('/api/scannerText').code).toBe('10000');
+  });
+});
+
+describe('the log of recognition replies', () => {
+  /** What the sample ID card holds that must stay out of a release log. */
+  const PERSONAL = ['张示例', '北京市东城区示例路1号', '110101199001010000', 'iVBORw0KGgo='];
+
+  function captureLog(): string[] {
+    const lines: string[] = [];
+    const keep = (...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    };
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(keep);
+    }
+    return lines;
+  }
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    stubHosts();
+  });
+
+  it.each([
+    ['ID card', () => recognizeIdCard([JPEG]), '/api/scannerID: code 10000'],
+    ['counting', () => countObjects([JPEG], 0), '/commonresource/steelbar/getSteelbarNum: status 200'],
+  ])('%s: a release build logs the path and reply code, and none of the reply', async (_name, call, line) => {
+    vi.stubEnv('PROD', true);
+    const lines = captureLog();
+
+    expect(await call()).toBeDefined();
+
+    expect(lines).toContain(line);
+    const log = lines.join('\n');
+    for (const value of PERSONAL) expect(log).not.toContain(value);
+    expect(log).not.toMatch(/"Left":/);
+  });
+
+  it('a development build also logs the reply, for debugging against the stand-in', async () => {
+    vi.stubEnv('PROD', false);
+    const lines = captureLog();
+
+    await recognizeIdCard([JPEG]);
+
+    expect(lines).toContain('/api/scannerID: code 10000');
+    expect(lines.join('\n')).toContain('110101199001010000');
   });
 });

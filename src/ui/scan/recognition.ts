@@ -8,6 +8,7 @@ import { callOrNone } from '@/core/net/callOrNone';
 import { buildRequestBody } from '@/core/net/requestParams';
 import { uploadImageFileName } from '@/core/net/upload';
 import type { ScanInfo } from '@/core/store/db/entities';
+import { logDebug, logPayload } from '@/platform/log';
 
 export {
   countingBoxesFromText,
@@ -122,6 +123,16 @@ export function countingScanInfo(reply: unknown): ScanInfo | undefined {
 
 // ---------------------------------------------------------------- the calls
 
+/**
+ * The path and reply code of a reply as it arrives. The reply itself (names, ID numbers, portraits)
+ * goes only into development logs.
+ */
+function logReply(path: string, codeKey: string, reply: unknown): void {
+  const code = isJsonObject(reply) ? reply[codeKey] : undefined;
+  logDebug(`${path}: ${codeKey} `, code === undefined ? 'none' : code);
+  logPayload(`${path}:`, reply);
+}
+
 function appendPictures(form: FormData, field: string, files: UploadImages): void {
   for (const bytes of files) {
     const picture = new Blob([Uint8Array.from(bytes)], { type: 'application/octet-stream' });
@@ -143,7 +154,7 @@ async function postRecognition(call: RecognitionCall, files: UploadImages): Prom
     call.path,
     formOf({ ...body }, call.fileField, files),
   );
-  console.debug(`${call.path}:`, textOf(response.data));
+  logReply(call.path, 'code', response.data);
   return ApiResponse.fromJson(response.data).data;
 }
 
@@ -159,7 +170,7 @@ function recognize(call: RecognitionCall, files: UploadImages): Promise<ScanInfo
 }
 
 export function recognizeText(files: UploadImages): Promise<ScanInfo | undefined> {
-  console.debug(`files.length:${files.length}`);
+  logDebug('files.length:', files.length);
   return recognize(RECOGNITION_CALLS.text, files);
 }
 
@@ -196,7 +207,7 @@ export function countObjects(files: UploadImages, typeCode: number): Promise<Sca
     const body = await buildRequestBody(true, true, { type: typeCode });
     const form = formOf({ data: JSON.stringify(body) }, 'img', files);
     const response = await ApiClients.configApi.post<unknown>(COUNTING_PATH, form);
-    console.debug(`${COUNTING_PATH}:`, textOf(response.data));
+    logReply(COUNTING_PATH, 'status', response.data);
     return countingScanInfo(response.data);
   });
 }

@@ -1,7 +1,7 @@
 // From the processed shots to a stored scan record: the scanning page renders the shots into one
 // PNG, `recognizeScan` picks the recognition call by scan type, stores the record, reloads the
 // record lists and makes the new record current; the page then opens the result.
-import { logFailure } from '@/core/net/callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import { daoInsert, type ScanInfo } from '@/core/store/db';
 import { reloadScanRecords, ROOT_FOLDER_ID } from '@/core/store/models/documentsModel';
@@ -245,7 +245,7 @@ let latestDispatch = 0;
 
 export async function recognizeScan(png: Uint8Array, pngPath: string): Promise<ScanInfo | undefined> {
   const { scanType } = scanSessionModel.getState();
-  console.debug(SCAN_TYPE_LOG_LABEL + String(scanType));
+  logDebug(SCAN_TYPE_LOG_LABEL, String(scanType));
   const dispatch = ++latestDispatch;
   const settle = (state: Partial<ScanSessionModelState>) => {
     if (dispatch === latestDispatch) scanSessionModel.setState(state);

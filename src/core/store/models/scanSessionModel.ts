@@ -3,7 +3,7 @@
 // selection, the current record, the camera and filter settings and the stored record lists.
 // Nothing here is persisted; settings last for the run of the app.
 import { createStore, useStore } from 'zustand';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure, logPayload } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db/entities';
 import { ScanType } from './scanType';
 
@@ -194,7 +194,7 @@ export const ScanSessionModel = {
       return;
     }
     const text = record.whole_text ?? '';
-    console.debug(COUNTING_TEXT_LABEL + text);
+    logPayload(COUNTING_TEXT_LABEL, text);
     let countingBoxes: CountingBox[];
     try {
       countingBoxes = countingBoxesFromText(text);

@@ -26,6 +26,7 @@ import {
   type PopupRender,
   type StackEntry,
 } from '@/core/ui/navigation/stackTypes';
+import { errorMessage } from '@/platform/log';
 
 export class NavigatorController implements NavigatorHandle {
   private config: NavigatorConfig;
@@ -70,8 +71,7 @@ export class NavigatorController implements NavigatorHandle {
     try {
       element = route.buildPage();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new NavigationError(`Route "${name}" could not be built: ${reason}`, { cause: error });
+      throw new NavigationError(`Route "${name}" could not be built: ${errorMessage(error)}`, { cause: error });
     }
 
     const removed = new Set(this.entriesToRemove(mode).map((entry) => entry.id));

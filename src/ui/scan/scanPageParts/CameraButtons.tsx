@@ -1,6 +1,6 @@
 // The controls both camera pages share: flash switch, shutter and album import.
 import type { ReactElement } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import { image } from '@/ui/scan/scanPageParts/scanModes';
 
 type Step = () => Promise<void>;
