@@ -3,9 +3,8 @@ import { AppSession } from '@/core/session/AppSession';
 import type { UserInfo as UserRecord } from '@/core/store/db/entities';
 import { ApiClients } from './apiClients';
 import { ApiResponse } from './apiResponse';
-import { isJsonObject } from './bytes';
 import { callOrNone } from './callOrNone';
-import { integerField, textField } from './jsonFields';
+import { integerField, isJsonObject, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 import { logFailureAs } from '@/platform/log';
 

@@ -8,7 +8,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { showToast } from '@/core/ui/toast';
-import { isJsonObject, textOf } from './bytes';
+import { isJsonObject } from './jsonFields';
 import {
   CancelledException,
   HttpRequestException,
@@ -16,7 +16,7 @@ import {
   UnauthorisedException,
   UnprocessableException,
 } from './exceptions';
-import { logDebug } from '@/platform/log';
+import { logDebug, textOf } from '@/platform/log';
 
 export const REQUEST_TIMEOUT_MS = 300_000;
 

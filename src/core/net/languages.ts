@@ -4,7 +4,7 @@ import type { AxiosInstance } from 'axios';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { ApiClients } from './apiClients';
-import { isJsonObject } from './bytes';
+import { isJsonObject } from './jsonFields';
 import { callOrNone } from './callOrNone';
 import { logFailure } from '@/platform/log';
 import { buildRequestBody, type ParamSession, type RequestKeys } from './requestParams';

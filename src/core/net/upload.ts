@@ -5,7 +5,7 @@ import { showToast } from '@/core/ui/toast';
 import { readFileBytes } from '@/platform/files';
 import { createClient, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
-import { isJsonObject } from './bytes';
+import { isJsonObject } from './jsonFields';
 import { logFailure } from '@/platform/log';
 import { MainApiInterceptor } from './mainApiInterceptor';
 import { buildRequestBody, type ParamSession } from './requestParams';

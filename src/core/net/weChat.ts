@@ -13,7 +13,7 @@ import {
   type WeChatResponse,
 } from '@/platform/weChat';
 import { login } from './account';
-import { isJsonObject } from './bytes';
+import { isJsonObject } from './jsonFields';
 import { callOrNone } from './callOrNone';
 import { logDebug, logFailure } from '@/platform/log';
 

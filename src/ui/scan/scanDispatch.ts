@@ -1,6 +1,7 @@
 // From the processed shots to a stored scan record: the scanning page renders the shots into one
 // PNG, `recognizeScan` picks the recognition call by scan type, stores the record, reloads the
 // record lists and makes the new record current; the page then opens the result.
+import { isJsonObject, listField, textField } from '@/core/net/jsonFields';
 import { logDebug, logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import { daoInsert, type ScanInfo } from '@/core/store/db';
@@ -341,31 +342,18 @@ export interface TableReading {
   lastTableCells: readonly JsonObject[];
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listMember(owner: JsonObject, key: string): readonly unknown[] {
-  const value = owner[key];
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
 export function readTables(data: JsonObject | undefined): TableReading {
   let text = '';
   let lastTableCells: readonly JsonObject[] = [];
-  for (const block of data === undefined ? [] : listMember(data, 'blocks')) {
-    if (!isObject(block)) throw new TypeError('a table block is not an object');
+  for (const block of data === undefined ? [] : (listField(data, 'blocks') ?? [])) {
+    if (!isJsonObject(block)) throw new TypeError('a table block is not an object');
     if (block.is_table !== true) continue;
-    const cells = listMember(block, 'cells');
+    const cells = listField(block, 'cells') ?? [];
     const kept: JsonObject[] = [];
     for (const cell of cells) {
       if (cell == null) continue;
-      if (!isObject(cell)) throw new TypeError('a table cell is not an object');
-      const cellText = cell.text;
-      if (cellText != null && typeof cellText !== 'string') throw new TypeError('a cell text is not a text');
-      text += cellText ?? '';
+      if (!isJsonObject(cell)) throw new TypeError('a table cell is not an object');
+      text += textField(cell, 'text') ?? '';
       kept.push(cell);
     }
     lastTableCells = kept;

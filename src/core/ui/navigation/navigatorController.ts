@@ -71,7 +71,8 @@ export class NavigatorController implements NavigatorHandle {
     try {
       element = route.buildPage();
     } catch (error) {
-      throw new NavigationError(`Route "${name}" could not be built: ${errorMessage(error)}`, { cause: error });
+      const reason = errorMessage(error);
+      throw new NavigationError(`Route "${name}" could not be built: ${reason}`, { cause: error });
     }
 
     const removed = new Set(this.entriesToRemove(mode).map((entry) => entry.id));
