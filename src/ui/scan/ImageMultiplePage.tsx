@@ -10,7 +10,8 @@ import { ScanType } from '@/core/store/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
 import { openPageOverMain, type RouteRow } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
-import { IMAGE_SCANING_PAGE_ROUTE, useImageBytesUrl } from '@/ui/scan/ImageScaningPage';
+import { useBytesUrl } from '@/core/ui/useBytesUrl';
+import { IMAGE_SCANING_PAGE_ROUTE } from '@/ui/scan/ImageScaningPage';
 import './ImageMultiplePage.css';
 
 export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
@@ -42,7 +43,7 @@ export function mergeSelectedShots(): void {
 }
 
 function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
-  const url = useImageBytesUrl(bytes);
+  const url = useBytesUrl(bytes, 'image/jpeg');
   const selected = useScanSessionModel(selectShotSelected(index));
   return (
     <button
