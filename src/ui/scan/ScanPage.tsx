@@ -15,17 +15,17 @@ import { ScanType } from '@/core/store/models/scanType';
 import { AppBar } from '@/core/ui/AppBar';
 import { designScaleFor } from '@/core/ui/design';
 import type { RouteRow } from '@/core/ui/navigation';
-import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
-import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
-import { GridOverlayPainter } from '@/ui/scan/scanPageParts/GridOverlay';
-import { LastShot } from '@/ui/scan/scanPageParts/LastShot';
+import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/camera/CameraButtons';
+import { CameraPreview } from '@/ui/scan/camera/CameraPreview';
+import { GridOverlayPainter } from '@/ui/scan/camera/GridOverlay';
+import { LastShot } from '@/ui/scan/camera/LastShot';
 import {
   showCameraSettingsSheet,
   showCardTypeDialog,
   showIdCardIntroDialog,
   showResolutionSheet,
   showScanWarningDialog,
-} from '@/ui/scan/scanPageParts/scanDialogs';
+} from '@/ui/scan/camera/scanDialogs';
 import {
   cardFrameFor,
   ID_CARD_MODE_INDEX,
@@ -37,10 +37,10 @@ import {
   SCAN_WARNING_TEXT,
   showsModeStrip,
   showsTextVariantSwitch,
-} from '@/ui/scan/scanPageParts/scanModes';
-import { TabStrip } from '@/ui/scan/scanPageParts/TabStrip';
-import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
-import '@/ui/scan/scanPageParts/cameraPage.css';
+} from '@/ui/scan/camera/scanModes';
+import { TabStrip } from '@/ui/scan/camera/TabStrip';
+import { useCameraPage } from '@/ui/scan/camera/useCameraPage';
+import '@/ui/scan/camera/cameraPage.css';
 import './ScanPage.css';
 
 export const SCAN_PAGE_ROUTE = '/ui/page/scan/ScanPage';

@@ -7,7 +7,7 @@ import {
   IMAGE_SCANING_PAGE_ROUTE,
   pushScanRoute,
   showsLastShot,
-} from '@/ui/scan/scanPageParts/scanModes';
+} from '@/ui/scan/camera/scanModes';
 
 export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
   const shotCount = useScanSessionModel(selectShotCount);

@@ -8,7 +8,7 @@ import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { availableCameras, CameraController } from '@/platform/camera';
-import { IMAGE_CROP_PAGE_ROUTE, pushScanRoute } from '@/ui/scan/scanPageParts/scanModes';
+import { IMAGE_CROP_PAGE_ROUTE, pushScanRoute } from '@/ui/scan/camera/scanModes';
 
 export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const PICTURE_UNREADABLE_MESSAGE = '图片读取失败，请重试';

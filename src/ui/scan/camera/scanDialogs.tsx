@@ -18,7 +18,7 @@ import {
   COUNT_OBJECTS,
   image,
   SCAN_WARNING_TEXT,
-} from '@/ui/scan/scanPageParts/scanModes';
+} from '@/ui/scan/camera/scanModes';
 
 const SWITCH_ON = image('img_kqi.webp');
 const SWITCH_OFF = image('img_ggbi.webp');
