@@ -121,13 +121,13 @@ export async function saveCroppedImage(
   }
 }
 
-/** The image list of an exam record with its cleaned page (part 1) replaced. */
+/** The image list of an exam record with its cleaned page (the second path) replaced. */
 export function replaceCleanedPage(
   image: string | undefined,
   newPath: string,
 ): { image: string; oldPath: string | undefined } {
-  const parts = (image ?? '').split(';');
-  return { image: `${parts[0]};${newPath}`, oldPath: parts[1] || undefined };
+  const [firstPath, secondPath] = (image ?? '').split(';');
+  return { image: `${firstPath};${newPath}`, oldPath: secondPath || undefined };
 }
 
 async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSavePorts): Promise<void> {

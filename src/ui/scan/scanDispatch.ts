@@ -310,7 +310,7 @@ async function runCall(row: DispatchRow, png: Uint8Array, pngPath: string): Prom
   }
 }
 
-/** Part 0 of the image list is the scanned page, part 1 the cleaned one. */
+/** The first path of the image list is the scanned page, the second path the cleaned one. */
 async function examRecord(data: JsonObject | undefined, pngPath: string): Promise<ScanInfo> {
   const after = data?.after;
   if (typeof after !== 'string' || after === '') throw new Error('the exam reply has no "after" address');
