@@ -62,6 +62,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Log lines go through src/platform/log, which keeps payloads out of release builds.
+      'no-console': 'error',
       'no-restricted-imports': restrict(plugins('Reach plugins through src/platform or src/core/store.')),
     },
   },
@@ -110,6 +112,10 @@ export default tseslint.config(
         coreFolder,
       ),
     },
+  },
+  {
+    files: ['src/platform/log.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'standin/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { installE2eHooks } from '@/app/e2eHooks';
 import { makeStatusBarTransparent } from '@/platform/appShell';
+import { logFailureAs } from '@/platform/log';
 
 export function main(): void {
   const container = document.getElementById('root');
@@ -9,7 +10,7 @@ export function main(): void {
   // No StrictMode: its doubled effects would run once-only steps (the launch, the main page's
   // start and its disposal) twice.
   createRoot(container).render(<AppRoot />);
-  void makeStatusBarTransparent().catch((error: unknown) => console.warn('状态栏设置失败=====>', error));
+  void makeStatusBarTransparent().catch(logFailureAs('状态栏设置失败'));
   installE2eHooks();
 }
 

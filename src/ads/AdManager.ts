@@ -1,6 +1,7 @@
 // The ad slots of this run and the hot-start state, filled from the ad list at the cold start.
 import { AdEntity } from './AdEntity';
 import type { AppLifecycleState } from '@/platform/appLifecycle';
+import { logPayload } from '@/platform/log';
 
 type Json = Record<string, unknown>;
 
@@ -115,15 +116,15 @@ export const AdManager = Object.assign(freshState(), {
   parseAdList(text: string, onParsed: () => void): void {
     const result: unknown = JSON.parse(text);
     if (result !== null && !isJsonMap(result)) throw new AdListFormatError('the ad list is not an object');
-    console.debug('_result:', result);
+    logPayload('_result:', result);
     if (result !== null && String(result.code) === '200') {
       AdManager.banners = [];
       AdManager.finishAds = [];
       const { data } = result;
       if (!Array.isArray(data)) throw new AdListFormatError('the ad list data is not a list');
-      console.debug('_result[data]:', data);
+      logPayload('_result[data]:', data);
       for (const item of data as unknown[]) {
-        console.debug('data:', item);
+        logPayload('data:', item);
         handleItem(AdManager, item);
       }
     }

@@ -25,6 +25,7 @@ import {
   SUCCESS_REPLY,
 } from './adViewActions';
 import './BannerAdView.css';
+import { logDebug } from '@/platform/log';
 
 /** What the channel handlers act on; `closed` set by a click takes effect at the next render. */
 export interface BannerAdViewState {
@@ -41,11 +42,11 @@ export function onBannerAdChannelCall(
   call: AdChannelCall,
   typeLabel = 'adViewActions 收到type：',
 ): AdChannelReply {
-  console.debug('adViewActions 收到methodCall.method：', call.method);
+  logDebug('adViewActions 收到methodCall.method：', call.method);
   const action = readViewAction(call);
   if (action.kind === 'otherMethod') return NOT_IMPLEMENTED_REPLY;
   if (action.kind === 'empty') return EMPTY_ACTION_REPLY;
-  console.debug(typeLabel, action.actionType);
+  logDebug(typeLabel, action.actionType);
   if (action.actionType === 'onAdClicked') {
     AdManager.currentBanner = undefined;
     banner.closed = true;
@@ -84,7 +85,7 @@ export function BannerAdView() {
   const attachAdChannels = (viewId: number) => {
     const name = adViewChannel(viewId);
     const handler: AdChannelHandler = (call) => onBannerAdChannelCall(banner, call);
-    console.debug('adViewActions 注册channel id：', viewId);
+    logDebug('adViewActions 注册channel id：', viewId);
     setAdChannelHandler(name, handler);
     viewChannel.current = { name, handler };
     activityAdChannel.setMethodCallHandler((call) => onActivityAdChannelCall(banner, call));

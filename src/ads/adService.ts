@@ -4,7 +4,8 @@ import type { AxiosInstance } from 'axios';
 import { createHttpClient } from '@/core/net/httpClient';
 import { buildAdServerParams } from '@/core/net/adServerParams';
 import { REQUEST_TIMEOUT_MS } from '@/core/net/apiInterceptor';
-import { callOrNone, logFailure } from '@/core/net/callOrNone';
+import { callOrNone } from '@/core/net/callOrNone';
+import { logFailure, logPayload } from '@/platform/log';
 import { buildSettings } from '@/core/session/buildSettings';
 import { AdManager } from './AdManager';
 
@@ -40,7 +41,7 @@ export function fetchAdList(): Promise<string | undefined> {
     const params = await buildAdServerParams();
     const response = await adClient().get<unknown>(AD_LIST_PATH, { params });
     const text = bodyText(response.data);
-    console.debug('v2 GetAllAdList_v2:', text);
+    logPayload('v2 GetAllAdList_v2:', text);
     return text;
   });
 }
@@ -63,7 +64,7 @@ export function uploadAdEvent(adId: string, action: string): Promise<string | un
     const params = { F_InfoId: adId, F_Work: adActionCode(action), F_Package, F_Channel, F_VersionCode, sig };
     const response = await adClient().get<unknown>(AD_EVENT_PATH, { params });
     const text = bodyText(response.data);
-    console.debug('v2 uploadAdInfoUtil ', text);
+    logPayload('v2 uploadAdInfoUtil ', text);
     return text;
   });
 }

@@ -6,7 +6,7 @@ import { navigatorKey } from '@/core/ui/navigation';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { showActivityAd } from './activityAd';
 import { AdManager } from './AdManager';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logFailureAs } from '@/platform/log';
 
 export type { AppLifecycleState } from '@/platform/appLifecycle';
 

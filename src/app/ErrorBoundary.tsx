@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './ErrorBoundary.css';
+import { logDebug, logFailure } from '@/platform/log';
 
 interface State {
   failed: boolean;
@@ -14,7 +15,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('页面出错=====>', error, info.componentStack);
+    logFailure('页面出错', error);
+    logDebug('页面出错 componentStack:', info.componentStack);
   }
 
   override render(): ReactNode {

@@ -5,6 +5,7 @@ import { loadSession } from '@/core/session/startup';
 import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
 import { usePreloadPages } from '@/core/ui/navigation';
 import './LaunchPage.css';
+import { logFailure, logFailureAs } from '@/platform/log';
 
 export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
 
@@ -18,7 +19,7 @@ export function launchFailureMessage(error: unknown): string {
 }
 
 export function onLaunchAgreed(): void {
-  void openOpenScreenAd().catch((error: unknown) => console.warn('开屏广告失败=====>', error));
+  void openOpenScreenAd().catch(logFailureAs('开屏广告失败'));
 }
 
 /** Settles once the user is through the consent gate; `onLoaded` runs as soon as the session is. */
@@ -43,7 +44,7 @@ export function LaunchPage() {
     started.current = true;
     const session = AppSession.instance;
     startLaunch(session, () => setAppName(session.displayName)).catch((error: unknown) => {
-      console.error('启动失败=====>', error);
+      logFailure('启动失败', error);
       setAppName(session.displayName);
       setFailure(launchFailureMessage(error));
     });

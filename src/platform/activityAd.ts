@@ -8,6 +8,7 @@ import {
   type AdChannelReply,
   type NativeAdChannelCall,
 } from './adViewChannel';
+import { logFailureAs } from '@/platform/log';
 
 export const ACTIVITY_AD_CHANNEL = 'TTActivityAdChannel';
 
@@ -40,7 +41,7 @@ function listen(): void {
   listening ??= TTActivityAdChannel.addListener('channelCall', (call) => {
     void dispatchAdChannelCall(ACTIVITY_AD_CHANNEL, call)
       .then((reply) => TTActivityAdChannel.completeChannelCall({ callId: call.callId, reply }))
-      .catch((error: unknown) => console.warn('插屏广告回复失败=====>', error));
+      .catch(logFailureAs('插屏广告回复失败'));
   });
 }
 

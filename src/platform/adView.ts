@@ -3,6 +3,7 @@
 // on the view's own channel (the view type followed by "_" and the view id).
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { dispatchAdChannelCall, type NativeAdChannelCall, type AdChannelReply } from './adViewChannel';
+import { logFailureAs } from '@/platform/log';
 
 /** Keys in the order the plug-in reads them. */
 export interface AdViewCreationParams {
@@ -56,6 +57,6 @@ export function listenNativeAdViewCalls(): void {
   listening ??= TTAdView.addListener('channelCall', (call) => {
     void dispatchAdChannelCall(call.channel, call)
       .then((reply) => TTAdView.completeChannelCall({ callId: call.callId, reply }))
-      .catch((error: unknown) => console.warn('ad view reply failed=====>', error));
+      .catch(logFailureAs('ad view reply failed'));
   });
 }

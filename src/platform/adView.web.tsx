@@ -3,6 +3,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { adViewChannelName, type AdViewCreationParams } from './adView';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from './adViewChannel';
+import { logDebug } from '@/platform/log';
 
 export const WEB_AD_TIME_OVER_MS = 3000;
 
@@ -29,7 +30,7 @@ export interface WebAdViewProps {
 function report(channel: string, actionType: string): void {
   void dispatchAdChannelCall(channel, { method: AD_VIEW_ACTIONS_METHOD, arguments: { actionType } }).then(
     (reply) => {
-      if (reply.status !== 'success') console.debug(`web ad view ${actionType}:`, reply);
+      if (reply.status !== 'success') logDebug(`web ad view ${actionType}:`, reply);
     },
   );
 }

@@ -1,5 +1,6 @@
 // Method channels of the native ad plug-in, by name: the app sets a handler per channel, and the
 // plug-in's calls (native events, or the web stand-ins directly) are dispatched to it and answered.
+import { errorMessage, logFailure } from '@/platform/log';
 
 export interface AdChannelCall {
   readonly method: string;
@@ -34,12 +35,8 @@ export async function dispatchAdChannelCall(channel: string, call: AdChannelCall
   try {
     return await handler(call);
   } catch (error) {
-    console.warn(`ad channel ${channel} failed=====>`, error);
-    return {
-      status: 'error',
-      code: 'error',
-      message: error instanceof Error ? error.message : String(error),
-    };
+    logFailure(`ad channel ${channel} failed`, error);
+    return { status: 'error', code: 'error', message: errorMessage(error) };
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type AdViewRect,
 } from './adView';
 import { WebAdView } from './adView.web';
+import { logFailureAs } from '@/platform/log';
 
 export interface AdViewProps {
   viewType: string;
@@ -18,10 +19,6 @@ export interface AdViewProps {
   onCreated: (viewId: number) => void;
   className?: string;
   style?: CSSProperties;
-}
-
-function logged(label: string) {
-  return (error: unknown) => console.warn(`${label}=====>`, error);
 }
 
 function rectOf(element: HTMLElement): AdViewRect {
@@ -44,15 +41,15 @@ function NativeAdView({ viewType, params, onCreated, className, style }: AdViewP
       .then(() => {
         if (alive) created(viewId);
       })
-      .catch(logged('广告视图创建失败'));
+      .catch(logFailureAs('广告视图创建失败'));
     const observer = new ResizeObserver(() => {
-      void TTAdView.setRect({ viewId, rect: rectOf(element) }).catch(logged('广告视图位置更新失败'));
+      void TTAdView.setRect({ viewId, rect: rectOf(element) }).catch(logFailureAs('广告视图位置更新失败'));
     });
     observer.observe(element);
     return () => {
       alive = false;
       observer.disconnect();
-      void TTAdView.destroy({ viewId }).catch(logged('广告视图销毁失败'));
+      void TTAdView.destroy({ viewId }).catch(logFailureAs('广告视图销毁失败'));
     };
   }, [viewId]);
 

@@ -2,6 +2,7 @@
 // in the browser. Either way the picture comes back as the file it is, untouched.
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { errorMessage } from '@/platform/log';
 
 export interface AlbumPickOptions {
   /** JPEG quality 1..100 where the platform re-encodes; 100 keeps the full quality. */
@@ -16,8 +17,7 @@ export interface AlbumPicker {
 const CANCELLED = /cancel/i;
 
 function isCancellation(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return CANCELLED.test(message);
+  return CANCELLED.test(errorMessage(error));
 }
 
 function nameOf(path: string, fallbackType: string): string {

@@ -2,6 +2,7 @@
 // with torch and focus point through track constraints where the device offers them, and stills
 // grabbed from the stream at its own resolution. The same code runs in Chromium and in the
 // Android WebView; what a device lacks degrades silently (the caller learns it from the result).
+import { errorMessage, logDebug } from '@/platform/log';
 
 export interface CameraResolution {
   readonly name: string;
@@ -143,7 +144,7 @@ function errorName(error: unknown): string {
 
 export function cameraExceptionFrom(error: unknown): CameraException {
   if (error instanceof CameraException) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   switch (errorName(error)) {
     case 'NotAllowedError':
     case 'SecurityError':
@@ -357,7 +358,7 @@ export class CameraController {
 
   private playIn(video: HTMLVideoElement): void {
     // A video that is detached or hidden refuses to play; the next attach or resume tries again.
-    void video.play().catch((error: unknown) => console.debug('相机预览播放失败=====>', errorName(error)));
+    void video.play().catch((error: unknown) => logDebug('相机预览播放失败=====>', errorName(error)));
   }
 
   /** Shows the stream in `video` from now on; returns the detach. */

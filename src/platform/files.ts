@@ -1,6 +1,8 @@
 // The app's files: the external-storage folder (renders, cleaned pages, workbooks, exports) on
 // Capacitor's Filesystem. Paths handed around the app are absolute URIs of that file system, so
-// the same text reads the file back on the web and on Android.
+// the same text reads the file back on the web and on Android. Names and paths come from records,
+// replies and the user, so names are checked before a write and reads and deletes stay inside
+// the app's own folders.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -23,12 +25,162 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** A plain file name: no folders, so outside input can never leave the app's folder. */
-function checkedName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new Error(`not a plain file name: ${name}`);
+/** The most a file name may take on the file systems the app writes to. */
+export const FILE_NAME_LIMIT_BYTES = 255;
+
+/** What the user is told when a name cannot be a file's name. */
+export class FileNameError extends Error {
+  override readonly name = 'FileNameError';
+  constructor(readonly fileName: string) {
+    super('文件名不能为空，也不能含有 \\ / : * ? " < > | 或控制字符');
   }
-  return name;
+}
+
+/** A path that leads outside the app's own folders, or is no file path at all. */
+export class FilePathError extends Error {
+  override readonly name = 'FilePathError';
+  constructor(readonly path: string) {
+    super('只能读取或删除应用自己文件夹里的文件');
+  }
+}
+
+// The characters FAT and Windows reserve (the Download folder may sit on either), and the bidi
+// controls that make a name read as another ("photo\u202Egpj.exe" shows as "photoexe.jpg").
+const REFUSED_IN_NAME = /[<>:"/\\|?*\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const EXTENSION = /\.[^.]{1,16}$/;
+const utf8 = new TextEncoder();
+
+const utf8Length = (text: string) => utf8.encode(text).length;
+
+/** C0 and C1 control characters and DEL: newlines and the like belong to no file name. */
+function hasControlCharacter(text: string): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+
+/** The longest start of `text` within `limit` UTF-8 bytes that ends between two characters. */
+function cutToBytes(text: string, limit: number): string {
+  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : undefined;
+  const pieces = segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : Array.from(text);
+  let kept = '';
+  let used = 0;
+  for (const piece of pieces) {
+    used += utf8Length(piece);
+    if (used > limit) break;
+    kept += piece;
+  }
+  return kept;
+}
+
+/**
+ * A name for a file in one of the app's folders: no folders, so outside input never leaves it; no
+ * character a file system refuses or that disguises the name. A name too long for the file system
+ * loses the end of its stem, keeping its extension, cut between characters (never inside an emoji).
+ */
+export function checkedName(name: string): string {
+  if (
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    REFUSED_IN_NAME.test(name) ||
+    hasControlCharacter(name) ||
+    LONE_SURROGATE.test(name)
+  ) {
+    throw new FileNameError(name);
+  }
+  if (utf8Length(name) <= FILE_NAME_LIMIT_BYTES) return name;
+  const extension = EXTENSION.exec(name)?.[0] ?? '';
+  const stem = cutToBytes(
+    name.slice(0, name.length - extension.length),
+    FILE_NAME_LIMIT_BYTES - utf8Length(extension),
+  );
+  if (stem === '' || stem === '.') return cutToBytes(name, FILE_NAME_LIMIT_BYTES);
+  return stem + extension;
+}
+
+// ---------------------------------------------------------------- paths inside the app's folders
+
+/** The app's private folders; the public ones (Documents, the whole external storage) are not ours. */
+const APP_DIRECTORIES: readonly Directory[] = [
+  Directory.External,
+  Directory.ExternalCache,
+  Directory.Data,
+  Directory.Cache,
+];
+
+/**
+ * The folders and name of an absolute path, with "." and ".." resolved as the file system would;
+ * none for anything else (a relative path, another scheme, ".." above the top). On Android the
+ * plug-in percent-decodes paths and file URIs alike and stops at "?" or "#", so they are read the
+ * same way here; the web store takes its paths as they are.
+ */
+export function pathSegments(path: string, native: boolean): string[] | undefined {
+  const fileUri = path.startsWith('file://');
+  if (fileUri && !native) return undefined;
+  const rest = fileUri ? path.slice('file://'.length) : path;
+  if (!rest.startsWith('/') || rest.includes('\0') || (native && /[?#]/.test(rest))) return undefined;
+  const segments: string[] = [];
+  for (const raw of rest.split('/')) {
+    let segment = raw;
+    if (native) {
+      try {
+        segment = decodeURIComponent(raw);
+      } catch {
+        return undefined;
+      }
+      if (/[/\0]/.test(segment)) return undefined;
+    }
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (segments.pop() === undefined) return undefined;
+      continue;
+    }
+    segments.push(segment);
+  }
+  return segments;
+}
+
+const isWithin = (segments: readonly string[], folder: readonly string[]) =>
+  segments.length > folder.length && folder.every((segment, at) => segments[at] === segment);
+
+/**
+ * The path of a file inside one of the `folders`, spelt as the file system reads it (one spelling
+ * per file, whatever the caller wrote); anything else is refused with a `FilePathError`.
+ */
+export function appFilePath(path: string, folders: readonly string[], native: boolean): string {
+  const segments = pathSegments(path, native);
+  const inside =
+    segments !== undefined &&
+    folders.some((folder) => {
+      const folderSegments = pathSegments(folder, native);
+      return folderSegments !== undefined && isWithin(segments, folderSegments);
+    });
+  if (segments === undefined || !inside) throw new FilePathError(path);
+  return native ? `file:///${segments.map(encodeURIComponent).join('/')}` : `/${segments.join('/')}`;
+}
+
+let nativeRoots: Promise<string[]> | undefined;
+
+/** Where the app's folders are: file URIs on Android; on the web, the store's own folder names. */
+function appFolderRoots(): Promise<readonly string[]> {
+  if (!Capacitor.isNativePlatform())
+    return Promise.resolve(APP_DIRECTORIES.map((directory) => `/${directory}`));
+  nativeRoots ??= Promise.all(
+    APP_DIRECTORIES.map(async (directory) => (await Filesystem.getUri({ directory, path: '' })).uri),
+  ).catch((error: unknown) => {
+    // Asked again next time: a failed lookup must not lock the app out of its files for good.
+    nativeRoots = undefined;
+    throw error;
+  });
+  return nativeRoots;
+}
+
+async function checkedPath(path: string): Promise<string> {
+  return appFilePath(path, await appFolderRoots(), Capacitor.isNativePlatform());
 }
 
 /** Writes `bytes` as `name` in the external-storage folder and gives its path. */
@@ -42,19 +194,26 @@ export async function writeExternalFile(name: string, bytes: Uint8Array): Promis
   return uri;
 }
 
+/** Reads a file of the app's folders; any other path is refused with a `FilePathError`. */
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  const { data } = await Filesystem.readFile({ path });
+  const { data } = await Filesystem.readFile({ path: await checkedPath(path) });
   if (typeof data === 'string') return bytesOf(data);
   return new Uint8Array(await data.arrayBuffer());
 }
 
+/** Deletes a file of the app's folders; any other path is refused with a `FilePathError`. */
 export async function deleteFile(path: string): Promise<void> {
-  await Filesystem.deleteFile({ path });
+  await Filesystem.deleteFile({ path: await checkedPath(path) });
 }
 
 /** Something an <img> can show for a stored path; object URLs must be revoked by the caller. */
-export async function displayUrlOf(path: string, type = 'image/png'): Promise<{ url: string; revoke: () => void }> {
-  if (Capacitor.isNativePlatform()) return { url: Capacitor.convertFileSrc(path), revoke: () => undefined };
+export async function displayUrlOf(
+  path: string,
+  type = 'image/png',
+): Promise<{ url: string; revoke: () => void }> {
+  if (Capacitor.isNativePlatform()) {
+    return { url: Capacitor.convertFileSrc(await checkedPath(path)), revoke: () => undefined };
+  }
   const url = URL.createObjectURL(new Blob([await readFileBytes(path)], { type }));
   return { url, revoke: () => URL.revokeObjectURL(url) };
 }

@@ -1,6 +1,7 @@
 // Permissions in the browser: the camera follows the browser's own permission state and prompt;
 // files are picked through the browser, which needs no permission, so photos and storage are granted.
 import type { AppPermission, PermissionSource, PermissionStatus } from './permissions';
+import { logFailure } from '@/platform/log';
 
 function mediaDevices(): MediaDevices | undefined {
   // Absent outside a secure context and in old web views: no camera can be reached at all.
@@ -16,7 +17,7 @@ async function checkCamera(): Promise<PermissionStatus> {
     return (await permissions.query({ name: 'camera' })).state;
   } catch (error) {
     // Some browsers know no "camera" permission name; asking is then the only way to find out.
-    console.warn('相机权限查询失败=====>', error);
+    logFailure('相机权限查询失败', error);
     return 'prompt';
   }
 }
@@ -37,7 +38,7 @@ async function requestCamera(): Promise<PermissionStatus> {
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
-    console.warn('相机权限请求失败=====>', error);
+    logFailure('相机权限请求失败', error);
     if (REFUSALS.has(errorName(error))) return 'denied';
     // No camera, or one busy elsewhere: the permission itself may still be granted.
     return checkCamera();

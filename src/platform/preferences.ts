@@ -1,6 +1,7 @@
 // The key-value preference store. Integers and booleans are kept as their text forms and string
 // lists as JSON text, so every value reads back typed.
 import { Preferences } from '@capacitor/preferences';
+import { logFailure } from '@/platform/log';
 
 export class PreferenceStore {
   async getString(key: string): Promise<string | undefined> {
@@ -40,7 +41,7 @@ export class PreferenceStore {
       const value: unknown = JSON.parse(text);
       return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
     } catch (error) {
-      console.warn(`preference ${key} is not a list=====>`, error);
+      logFailure(`preference ${key} is not a list`, error);
       return undefined;
     }
   }

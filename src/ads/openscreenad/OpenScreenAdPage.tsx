@@ -32,7 +32,7 @@ import {
   type SplashViewState,
 } from './openScreenAdFlow';
 import './OpenScreenAdPage.css';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logDebug, logFailureAs } from '@/platform/log';
 
 export interface OpenScreenAdPageProps {
   needPop?: boolean;
@@ -114,7 +114,7 @@ function SplashAd({ needPop, ad }: { needPop: boolean; ad: AdEntity }) {
 function OpenScreenAdView({ needPop, ad }: { needPop: boolean; ad: AdEntity | undefined }) {
   const tip = ad === undefined ? undefined : splashTipLabel();
   useEffect(() => {
-    if (tip !== undefined) console.debug('tipTime:', tip);
+    if (tip !== undefined) logDebug('tipTime:', tip);
   });
   return (
     <>

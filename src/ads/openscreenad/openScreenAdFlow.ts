@@ -8,7 +8,7 @@ import type { AdViewCreationParams } from '@/platform/adView';
 import type { AdEntity } from '@/ads/AdEntity';
 import { AdManager } from '@/ads/AdManager';
 import { loadAdList, reportAdEvent } from '@/ads/adService';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logDebug, logFailureAs } from '@/platform/log';
 
 export const OPEN_SCREEN_AD_OPEN_DELAY_MS = 100;
 export const COLD_START_WAIT_MS = 2000;
@@ -65,7 +65,7 @@ export function onAdListLoaded(host: OpenScreenAdHost): Promise<void> {
 }
 
 export function onAdListLoadedWhenPopping(host: OpenScreenAdHost): Promise<void> {
-  console.debug('adModel:', String(host.ad()));
+  logDebug('adModel:', String(host.ad()));
   return showOpenAd(host, () => closePage());
 }
 

@@ -3,10 +3,10 @@ import { AppSession } from '@/core/session/AppSession';
 import type { UserInfo as UserRecord } from '@/core/store/db/entities';
 import { ApiClients } from './apiClients';
 import { ApiResponse } from './apiResponse';
-import { isJsonObject } from './bytes';
 import { callOrNone } from './callOrNone';
-import { integerField, textField } from './jsonFields';
+import { integerField, isJsonObject, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
+import { logFailureAs } from '@/platform/log';
 
 export type UserInfo = UserRecord;
 
@@ -81,9 +81,7 @@ export async function login(
     bound.user_id = anonymous?.user_id;
     bound.token = anonymous?.token;
   }
-  void bindTranslationUser(kind, account, avatar, nickname).catch((error: unknown) => {
-    console.warn('翻译登录失败=====>', error);
-  });
+  void bindTranslationUser(kind, account, avatar, nickname).catch(logFailureAs('翻译登录失败'));
   return bound;
 }
 

@@ -1,7 +1,7 @@
 // The signed query of the ad and app-settings host.
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
-import { textOf } from './bytes';
+import { textOf } from '@/platform/log';
 import { ecbEncryptText } from './configContent';
 import { readDeviceFields, type ParamSession } from './requestParams';
 

@@ -9,7 +9,7 @@ import axios, {
 } from 'axios';
 import { createHttpClient } from '@/core/net/httpClient';
 import { showToast } from '@/core/ui/toast';
-import { isJsonObject, textOf } from './bytes';
+import { isJsonObject } from './jsonFields';
 import {
   CancelledException,
   HttpRequestException,
@@ -17,6 +17,7 @@ import {
   UnauthorisedException,
   UnprocessableException,
 } from './exceptions';
+import { logDebug, textOf } from '@/platform/log';
 
 export const REQUEST_TIMEOUT_MS = 300_000;
 
@@ -103,7 +104,7 @@ export function errorBodyMessage(body: unknown): string {
 }
 
 export function logRequestAddress(config: InternalAxiosRequestConfig): void {
-  console.warn(`${config.baseURL ?? ''}${requestPath(config)}`);
+  logDebug(`${config.baseURL ?? ''}${requestPath(config)}`);
 }
 
 export function createClient(baseURL: string, interceptor: ApiInterceptor): AxiosInstance {

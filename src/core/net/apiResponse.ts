@@ -1,5 +1,6 @@
 // The opened reply of the main and translation hosts.
-import { isJsonObject, textOf } from './bytes';
+import { isJsonObject } from './jsonFields';
+import { textOf } from '@/platform/log';
 
 export const SUCCESS_CODE = 10000;
 

@@ -7,9 +7,9 @@ import { buildSettings } from '@/core/session/buildSettings';
 import { buildAdServerParams } from './adServerParams';
 import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
-import { isJsonObject } from './bytes';
-import { callOrNone, logFailure } from './callOrNone';
-import { integerField, textField } from './jsonFields';
+import { callOrNone } from './callOrNone';
+import { logFailure } from '@/platform/log';
+import { integerField, isJsonObject, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 
 export interface AppSettings {

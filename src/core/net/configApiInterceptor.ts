@@ -4,7 +4,7 @@ import type { BuildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
 import { ApiInterceptor, logRequestAddress, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
-import { isJsonObject } from './bytes';
+import { isJsonObject } from './jsonFields';
 import { decryptConfigData } from './configContent';
 import { startRelogin } from './relogin';
 

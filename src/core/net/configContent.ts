@@ -1,7 +1,7 @@
 // The config host's AES-128-ECB forms: the request `content` and the reply `data`.
 import { ecb } from '@noble/ciphers/aes.js';
 import { buildSettings } from '@/core/session/buildSettings';
-import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './bytes';
+import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './encodings';
 
 export function blockKeyBytes(keyText: string): Uint8Array<ArrayBuffer> {
   const key = utf8Bytes(keyText);

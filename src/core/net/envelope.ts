@@ -4,7 +4,8 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { base64ToBytes, bytesToBase64, parseJsonObject, utf8Bytes, utf8Text } from './bytes';
+import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './encodings';
+import { parseJsonObject } from './jsonFields';
 
 export interface EncryptedPayload {
   iv: string;

@@ -4,8 +4,9 @@ import type { AxiosInstance } from 'axios';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { ApiClients } from './apiClients';
-import { isJsonObject } from './bytes';
-import { callOrNone, logFailure } from './callOrNone';
+import { isJsonObject } from './jsonFields';
+import { callOrNone } from './callOrNone';
+import { logFailure } from '@/platform/log';
 import { buildRequestBody, type ParamSession, type RequestKeys } from './requestParams';
 
 /** One language of the general list; `lang_id` is what translation requests send as "sl" / "tl". */

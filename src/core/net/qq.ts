@@ -3,7 +3,7 @@
 import { AppSession } from '@/core/session/AppSession';
 import { isQqShareResponse, qqApi, type QqResponse, type QqShareResponse } from '@/platform/qq';
 import type { SdkSubscription } from '@/platform/weChat';
-import { logFailure } from './callOrNone';
+import { logFailure } from '@/platform/log';
 
 export type QqResultCallback = (response: QqShareResponse) => void;
 

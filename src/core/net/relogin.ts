@@ -1,6 +1,6 @@
 // The anonymous sign-in that a "login expired" reply starts. The account services register the
 // runner; interceptors only start it and never wait for it.
-import { logFailure } from './callOrNone';
+import { logFailure } from '@/platform/log';
 
 export type ReloginRunner = () => Promise<unknown>;
 
@@ -37,7 +37,7 @@ export function startRelogin(): Promise<void> {
   if (running) return running;
   const run = runner;
   if (!run) {
-    console.warn('重新登录=====>no sign-in registered');
+    logFailure('重新登录', 'no sign-in registered');
     return Promise.resolve();
   }
   return joinSignIn(run, '重新登录失败');

@@ -4,7 +4,7 @@ import type { BuildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
 import { ApiInterceptor, replyMessage, requestPath } from './apiInterceptor';
 import { ApiResponse, codeText } from './apiResponse';
-import { errorMessage } from './callOrNone';
+import { errorMessage, logDebug } from '@/platform/log';
 import { openReplyText } from './envelope';
 import { startRelogin } from './relogin';
 
@@ -30,7 +30,7 @@ export class TranslationApiInterceptor extends ApiInterceptor {
     }
     response.data = reply;
     if (code === '9000' && path !== '/api/skip') {
-      console.warn(`重新登录 path:${path}`);
+      logDebug('重新登录 path:', path);
       void startRelogin();
     }
     return response;

@@ -5,8 +5,8 @@ import { showToast } from '@/core/ui/toast';
 import { readFileBytes } from '@/platform/files';
 import { createClient, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
-import { isJsonObject } from './bytes';
-import { logFailure } from './callOrNone';
+import { isJsonObject } from './jsonFields';
+import { logFailure } from '@/platform/log';
 import { MainApiInterceptor } from './mainApiInterceptor';
 import { buildRequestBody, type ParamSession } from './requestParams';
 

@@ -13,8 +13,9 @@ import {
   type WeChatResponse,
 } from '@/platform/weChat';
 import { login } from './account';
-import { isJsonObject } from './bytes';
-import { callOrNone, logFailure } from './callOrNone';
+import { isJsonObject } from './jsonFields';
+import { callOrNone } from './callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 const WECHAT_AUTH_STATE = 'compass64';
@@ -96,11 +97,11 @@ function bindingBroke(label: string, error: unknown): void {
 export function onWeChatResponse(response: WeChatResponse): void {
   switch (response.type) {
     case 'auth':
-      console.info(`share: ${response.errCode} ${response.errStr ?? ''}`);
+      logDebug('share: ', `${response.errCode} ${response.errStr ?? ''}`);
       void onWeChatAuth(response).catch((error: unknown) => bindingBroke(TOKEN_LABEL, error));
       return;
     case 'share':
-      console.info(`share: ${response.errCode} ${response.errStr ?? ''}`);
+      logDebug('share: ', `${response.errCode} ${response.errStr ?? ''}`);
       reportResult(JSON.stringify(response));
       return;
     default:
@@ -124,7 +125,7 @@ export async function onWeChatAuth(response: WeChatAuthResponse): Promise<void> 
   if (WeChatHelper.bindingBusy) return;
   const code = typeof response.code === 'string' ? response.code : '';
   if (code !== '' && !takeExpectedState(response.state)) {
-    console.warn('微信授权=====>an answer to no request of ours is ignored');
+    logFailure('微信授权', 'an answer to no request of ours is ignored');
     return;
   }
   WeChatHelper.bindingBusy = true;

@@ -12,6 +12,7 @@ import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences
 import { getAndroidChannel } from './bridgeChannel';
 import { buildSettings } from './buildSettings';
 import { channelConfigFor, type ChannelConfig } from './channelConfig';
+import { logFailureAs } from '@/platform/log';
 
 export const LAST_AGGREMENT_TIME_KEY = 'LAST_AGGREMENT_TIME';
 export const SCAN_USER_ID_KEY = 'SCAN_USER_ID';
@@ -204,7 +205,7 @@ export class AppSession {
     }
     const preferences = this.preferences;
     void Promise.all([preferences.setInt(idKey, userId), preferences.setString(tokenKey, token)]).catch(
-      (error: unknown) => console.warn(`${idKey}=====>`, error),
+      logFailureAs(idKey),
     );
   }
 

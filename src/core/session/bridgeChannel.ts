@@ -1,11 +1,11 @@
 // The app's side of "AndroidBridgeChannel".
-import { errorMessage, logFailure } from '@/core/net/callOrNone';
 import {
   AndroidBridgeChannel,
   type AndroidBridgeChannelPlugin,
   type BridgeCall,
   type BridgeReply,
 } from '@/platform/bridge';
+import { errorMessage, logFailure } from '@/platform/log';
 
 export const UM_OAID_KEY = 'UM_OAID';
 

@@ -1,7 +1,7 @@
 // Start-up after the launch page: loading the session, and after consent the device identifiers,
 // the sign-ins, the server settings and the stored translation state. It sits above the session
 // and the models so that neither needs the other's start-up.
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logFailureAs } from '@/platform/log';
 import type { LocalInfo } from '@/core/store/db/entities';
 import { AppConfigModel } from '@/core/store/models/appConfigModel';
 import { loadLocalConversionRecords } from '@/core/store/models/conversionRecordsModel';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { displayUrlOf } from '@/platform/files';
+import { logFailure } from '@/platform/log';
 
 /** A displayable address for a stored picture path; undefined while it loads or when it cannot be read. */
 export function useFileUrl(path: string | undefined, type = 'image/png'): string | undefined {
@@ -15,7 +16,7 @@ export function useFileUrl(path: string | undefined, type = 'image/png'): string
           setUrl(shown.url);
         } else shown.revoke();
       },
-      (error: unknown) => console.warn('图片读取失败=====>', path, error),
+      (error: unknown) => logFailure(`图片读取失败 ${path}`, error),
     );
     return () => {
       live = false;

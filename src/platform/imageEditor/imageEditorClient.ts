@@ -3,6 +3,7 @@
 import { COMPRESS_LIMIT_KB, COMPRESS_START_QUALITY, type CompressAttempt } from './compression';
 import type { ImageEdit } from './cropEdit';
 import type { ImageJob, ImageResponse } from './protocol';
+import { logDebug, logFailure } from '@/platform/log';
 
 interface Pending {
   resolve(response: Extract<ImageResponse, { ok: true }>): void;
@@ -51,16 +52,16 @@ async function runJob(
     client ??= new ImageWorkerClient();
     return await client.run(job);
   } catch (error) {
-    console.warn(`${label}=====>`, error instanceof Error ? error.message : String(error));
+    logFailure(label, error);
     return undefined;
   }
 }
 
 function logAttempts(attempts: readonly CompressAttempt[]): void {
-  for (const attempt of attempts) console.debug('压缩后：image：' + attempt.length);
+  for (const attempt of attempts) logDebug('压缩后：image：', attempt.length);
   const last = attempts.at(-1);
   if (last !== undefined && last.length / 1024 <= COMPRESS_LIMIT_KB) {
-    console.debug('压缩后：return image：' + last.length);
+    logDebug('压缩后：return image：', last.length);
   }
 }
 
@@ -70,7 +71,7 @@ export function prepareImageEditor(): void {
     client ??= new ImageWorkerClient();
   } catch (error) {
     // The first job tries again and reports its own failure.
-    console.warn('图片编辑器启动失败=====>', error instanceof Error ? error.message : String(error));
+    logFailure('图片编辑器启动失败', error);
   }
 }
 

@@ -2,6 +2,7 @@
 import { decodeImage, applyEdit, compressPicture, compressPictureOnce, encodeImage } from './pipeline';
 import type { ImageJob, ImageRequest, ImageResponse } from './protocol';
 import type { CompressAttempt } from './compression';
+import { errorMessage } from '@/platform/log';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ImageRequest>) => void) | null;
@@ -59,7 +60,7 @@ scope.onmessage = (event) => {
       const { result, attempts } = await runJob(job);
       response = { id, ok: true, result, attempts };
     } catch (error) {
-      response = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      response = { id, ok: false, message: errorMessage(error) };
     }
     scope.postMessage(response, response.ok && response.result !== undefined ? [response.result.buffer] : []);
   });

@@ -10,6 +10,7 @@ import {
   type PixelSize,
 } from './compression';
 import type { EditFormat, EditOp } from './cropEdit';
+import { logFailure } from '@/platform/log';
 
 // Rows per colour-matrix pass: a strip of a 4032-wide picture is about 4 MB.
 const MATRIX_STRIP_ROWS = 256;
@@ -42,7 +43,7 @@ export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap | unde
       imageOrientation: 'from-image',
     });
   } catch (error) {
-    console.warn('图片解码失败=====>', error instanceof Error ? error.message : String(error));
+    logFailure('图片解码失败', error);
     return undefined;
   }
 }

@@ -9,9 +9,9 @@ import { AppSession, LAST_AGGREMENT_TIME_KEY } from '@/core/session/AppSession';
 import { DocumentsModel, reloadScanRecords } from '@/core/store/models/documentsModel';
 import { useUiStateModel } from '@/core/store/models/uiStateModel';
 import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
-import { logFailureAs } from '@/core/net/callOrNone';
 import { HomePage } from './HomePage';
 import './MainPage.css';
+import { logFailureAs } from '@/platform/log';
 
 export const MAIN_INTERSTITIAL_DELAY_MS = 100;
 

@@ -19,6 +19,7 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
+import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import {
   filterColorMatrix,
   imageMimeType,
@@ -35,6 +36,7 @@ import {
   type CropEditorState,
 } from './cropSave';
 import './ImageCropPage.css';
+import { logFailure } from '@/platform/log';
 
 export const NOT_A_PICTURE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
 
@@ -81,21 +83,6 @@ function readCropper(cropper: CropperRef | null, bytes: Uint8Array): CropEditorS
   return { rect: pictureRectOf(state.coordinates, rotationDegrees, state.imageSize), rotationDegrees, bytes };
 }
 
-/** An address the crop view can load the bytes from, for as long as the page shows them. */
-function usePictureUrl(bytes: Uint8Array, type: string | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (type === undefined) return undefined;
-    const created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl(undefined);
-    };
-  }, [bytes, type]);
-  return url;
-}
-
 export interface ImageCropPageProps {
   /** The picture as encoded bytes (JPEG or PNG from the camera, the album or a stored file). */
   readonly bytes: Uint8Array;
@@ -107,7 +94,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
   const adjustValue = useScanSessionModel((state) => state.adjustValue);
   const adjustPanelShown = useScanSessionModel((state) => state.adjustPanelShown);
   const mimeType = useMemo(() => imageMimeType(bytes), [bytes]);
-  const url = usePictureUrl(bytes, mimeType);
+  const url = useBytesUrl(bytes, mimeType);
   const [loadFailed, setLoadFailed] = useState(false);
   const notAPicture = mimeType === undefined || loadFailed;
 
@@ -154,7 +141,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
               transitions={{ duration: TRANSITION_MS }}
               stencilProps={STENCIL_PROPS}
               onError={() => {
-                console.warn('图片加载失败=====>', mimeType);
+                logFailure('图片加载失败', mimeType);
                 setLoadFailed(true);
               }}
             />

@@ -10,7 +10,7 @@ import { ScanType } from '@/core/store/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
 import { openPageOverMain, usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
-import { useImageBytesUrl } from '@/ui/scan/ImageScaningPage';
+import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import './ImageMultiplePage.css';
 
 
@@ -43,7 +43,7 @@ export function mergeSelectedShots(): void {
 }
 
 function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
-  const url = useImageBytesUrl(bytes);
+  const url = useBytesUrl(bytes, 'image/jpeg');
   const selected = useScanSessionModel(selectShotSelected(index));
   return (
     <button

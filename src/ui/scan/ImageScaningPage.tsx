@@ -9,6 +9,7 @@ import {
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
 import { SCAN_FAILED_MESSAGE, startScanning } from '@/ui/scan/scanDispatch';
+import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import {
   createScanningPageState,
   disposeScanningPage,
@@ -19,23 +20,8 @@ import './ImageScaningPage.css';
 
 const SCAN_BAND_HEIGHT = 280;
 
-/** A displayable address for one shot's bytes, revoked when the shot or the view goes. */
-export function useImageBytesUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (bytes === undefined) return undefined;
-    const shown = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    setUrl(shown);
-    return () => {
-      URL.revokeObjectURL(shown);
-      setUrl(undefined);
-    };
-  }, [bytes]);
-  return url;
-}
-
 function StackedShot({ bytes, index }: { bytes: Uint8Array; index: number }) {
-  const url = useImageBytesUrl(bytes);
+  const url = useBytesUrl(bytes, 'image/jpeg');
   return url === undefined ? null : (
     <img className="image-scaning-shot" src={url} alt={`第${index + 1}张`} draggable={false} />
   );

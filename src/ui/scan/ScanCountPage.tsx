@@ -10,13 +10,13 @@ import {
 } from '@/core/store/models/scanSessionModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
-import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
-import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
-import { showCountObjectDialog } from '@/ui/scan/scanPageParts/scanDialogs';
-import { COUNT_OBJECTS, countPageStripFor, countPageTabScanType } from '@/ui/scan/scanPageParts/scanModes';
-import { TabStrip } from '@/ui/scan/scanPageParts/TabStrip';
-import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
-import '@/ui/scan/scanPageParts/cameraPage.css';
+import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/camera/CameraButtons';
+import { CameraPreview } from '@/ui/scan/camera/CameraPreview';
+import { showCountObjectDialog } from '@/ui/scan/camera/scanDialogs';
+import { COUNT_OBJECTS, countPageStripFor, countPageTabScanType } from '@/ui/scan/camera/scanModes';
+import { TabStrip } from '@/ui/scan/camera/TabStrip';
+import { useCameraPage } from '@/ui/scan/camera/useCameraPage';
+import '@/ui/scan/camera/cameraPage.css';
 import './ScanCountPage.css';
 
 

@@ -210,11 +210,9 @@ describe('ScanPage camera', () => {
     }
     expect(cameraEvents).toEqual(['open 2160p', 'dispose', 'open 1080p', 'dispose', 'open 1080p']);
     expect(scanSessionModel.getState().resolution).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith('scanProvider.getCameraResolution():', {
-      name: '1080p',
-      width: 1920,
-      height: 1080,
-    });
+    expect(console.debug).toHaveBeenCalledWith(
+      'scanProvider.getCameraResolution():{"name":"1080p","width":1920,"height":1080}',
+    );
   });
 
   it('pauses the preview when the app goes to the background and opens a new camera on return', async () => {

@@ -1,7 +1,7 @@
 // The main camera page: scan mode, card type or single/multi-page variant, camera settings, the
 // shutter and the album import. Every picture goes to the crop page as bytes.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import {
   getCameraResolution,
@@ -15,17 +15,17 @@ import { ScanType } from '@/core/store/models/scanType';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { designScaleFor } from '@/core/ui/design';
-import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/scanPageParts/CameraButtons';
-import { CameraPreview } from '@/ui/scan/scanPageParts/CameraPreview';
-import { GridOverlayPainter } from '@/ui/scan/scanPageParts/GridOverlay';
-import { LastShot } from '@/ui/scan/scanPageParts/LastShot';
+import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/camera/CameraButtons';
+import { CameraPreview } from '@/ui/scan/camera/CameraPreview';
+import { GridOverlayPainter } from '@/ui/scan/camera/GridOverlay';
+import { LastShot } from '@/ui/scan/camera/LastShot';
 import {
   showCameraSettingsSheet,
   showCardTypeDialog,
   showIdCardIntroDialog,
   showResolutionSheet,
   showScanWarningDialog,
-} from '@/ui/scan/scanPageParts/scanDialogs';
+} from '@/ui/scan/camera/scanDialogs';
 import {
   cardFrameFor,
   ID_CARD_MODE_INDEX,
@@ -37,10 +37,10 @@ import {
   SCAN_WARNING_TEXT,
   showsModeStrip,
   showsTextVariantSwitch,
-} from '@/ui/scan/scanPageParts/scanModes';
-import { TabStrip } from '@/ui/scan/scanPageParts/TabStrip';
-import { useCameraPage } from '@/ui/scan/scanPageParts/useCameraPage';
-import '@/ui/scan/scanPageParts/cameraPage.css';
+} from '@/ui/scan/camera/scanModes';
+import { TabStrip } from '@/ui/scan/camera/TabStrip';
+import { useCameraPage } from '@/ui/scan/camera/useCameraPage';
+import '@/ui/scan/camera/cameraPage.css';
 import './ScanPage.css';
 
 
@@ -140,7 +140,7 @@ export function ScanPage(): ReactElement {
     (option: number) => {
       ScanSessionModel.setResolution(option);
       const preset = getCameraResolution();
-      console.debug('scanProvider.getCameraResolution():', preset);
+      logDebug('scanProvider.getCameraResolution():', preset);
       void initCamera(preset).catch((error: unknown) => logFailure('相机重启失败', error));
     },
     [initCamera],

@@ -293,7 +293,7 @@ describe('nextStepAfterCrop and replaceCleanedPage', () => {
     expect(nextStepAfterCrop(scanType, count)).toBe(step);
   });
 
-  it('keeps part 0 and drops any further parts', () => {
+  it('keeps the first path, replaces the second and drops any further paths', () => {
     expect(replaceCleanedPage('a;b;c', 'n')).toEqual({ image: 'a;n', oldPath: 'b' });
     expect(replaceCleanedPage('a', 'n')).toEqual({ image: 'a;n', oldPath: undefined });
   });

@@ -9,6 +9,7 @@ import { closePage, openPageOverMain } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { buildCropEdit, editAndCompressImage, type PictureRect } from '@/platform/imageEditor';
+import { errorMessage, logDebug, logFailure } from '@/platform/log';
 
 
 export const SAVING_MESSAGE = '保存中...';
@@ -61,7 +62,7 @@ export function nextStepAfterCrop(scanType: string | undefined, shotCount: numbe
   const shots = scanTypeEntry(scanType)?.shots;
   if (shots === 'many') return 'camera';
   if (shots === 'frontAndBack') {
-    console.debug('scanProvider.chooseImages.length:' + shotCount);
+    logDebug('scanProvider.chooseImages.length:', shotCount);
     return shotCount >= 2 ? 'scanning' : 'camera';
   }
   return 'scanning';
@@ -77,7 +78,7 @@ export async function saveCroppedImage(
   ports: CropSavePorts = CROP_SAVE_PORTS,
 ): Promise<void> {
   const { scanType, cropTool, adjustValue } = scanSessionModel.getState();
-  console.debug('crop scanProvider.scanType:' + scanType);
+  logDebug('crop scanProvider.scanType:', scanType);
   const state = editor.current?.readState();
   if (state === undefined) {
     showToast(EDITOR_NOT_READY_MESSAGE);
@@ -117,13 +118,13 @@ export async function saveCroppedImage(
   }
 }
 
-/** The image list of an exam record with its cleaned page (part 1) replaced. */
+/** The image list of an exam record with its cleaned page (the second path) replaced. */
 export function replaceCleanedPage(
   image: string | undefined,
   newPath: string,
 ): { image: string; oldPath: string | undefined } {
-  const parts = (image ?? '').split(';');
-  return { image: `${parts[0]};${newPath}`, oldPath: parts[1] || undefined };
+  const [firstPath, secondPath] = (image ?? '').split(';');
+  return { image: `${firstPath};${newPath}`, oldPath: secondPath || undefined };
 }
 
 async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSavePorts): Promise<void> {
@@ -137,7 +138,7 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     await ScanRecords.update(updated);
     ScanSessionModel.setCurrentRecord(updated);
   } catch (error) {
-    console.warn('试卷裁剪保存失败=====>', error instanceof Error ? error.message : String(error));
+    logFailure('试卷裁剪保存失败', error);
     await dismissLoadingDialog();
     showToast(RECORD_SAVE_FAILED_MESSAGE);
     return;
@@ -152,8 +153,6 @@ async function deleteIfPresent(path: string, ports: CropSavePorts): Promise<void
   try {
     await ports.deleteFile(path);
   } catch (error) {
-    console.debug(
-      '旧图片不存在=====>' + path + ' ' + (error instanceof Error ? error.message : String(error)),
-    );
+    logDebug('旧图片不存在=====>' + path + ' ', errorMessage(error));
   }
 }

@@ -1,6 +1,6 @@
 // The recognition calls over real HTTP against the stand-in, which checks each form as the
 // maker's services do: field names, file part, encrypted parameters and the signed-in user.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG } from '@standin/data';
 import { watchToasts } from '@/test/toasts';
 import { startRelogin } from '@/core/net/relogin';
@@ -223,5 +223,51 @@ describe('failures', () => {
     await startRelogin();
     expect((await recognizeText([PNG]))?.whole_text).toContain('示例');
     expect(lastRequest('/api/scannerText').code).toBe('10000');
+  });
+});
+
+describe('the log of recognition replies', () => {
+  /** What the sample ID card holds that must stay out of a release log. */
+  const PERSONAL = ['张示例', '北京市东城区示例路1号', '110101199001010000', 'iVBORw0KGgo='];
+
+  function captureLog(): string[] {
+    const lines: string[] = [];
+    const keep = (...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    };
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(keep);
+    }
+    return lines;
+  }
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    standin.stubHosts();
+  });
+
+  it.each([
+    ['ID card', () => recognizeIdCard([JPEG]), '/api/scannerID: code 10000'],
+    ['counting', () => countObjects([JPEG], 0), '/commonresource/steelbar/getSteelbarNum: status 200'],
+  ])('%s: a release build logs the path and reply code, and none of the reply', async (_name, call, line) => {
+    vi.stubEnv('PROD', true);
+    const lines = captureLog();
+
+    expect(await call()).toBeDefined();
+
+    expect(lines).toContain(line);
+    const log = lines.join('\n');
+    for (const value of PERSONAL) expect(log).not.toContain(value);
+    expect(log).not.toMatch(/"Left":/);
+  });
+
+  it('a development build also logs the reply, for debugging against the stand-in', async () => {
+    vi.stubEnv('PROD', false);
+    const lines = captureLog();
+
+    await recognizeIdCard([JPEG]);
+
+    expect(lines).toContain('/api/scannerID: code 10000');
+    expect(lines.join('\n')).toContain('110101199001010000');
   });
 });

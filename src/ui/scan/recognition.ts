@@ -3,11 +3,12 @@
 // `ScanInfo` record, or as the reply's data object for the dispatch to finish.
 import { ApiClients } from '@/core/net/apiClients';
 import { ApiResponse } from '@/core/net/apiResponse';
-import { isJsonObject, textOf } from '@/core/net/bytes';
 import { callOrNone } from '@/core/net/callOrNone';
+import { integerField, isJsonObject, listField, textField } from '@/core/net/jsonFields';
 import { buildRequestBody } from '@/core/net/requestParams';
 import { uploadImageFileName } from '@/core/net/upload';
 import type { ScanInfo } from '@/core/store/db/entities';
+import { logDebug, logPayload, textOf } from '@/platform/log';
 
 export {
   countingBoxesFromText,
@@ -51,20 +52,6 @@ export function uploadImageName(now: Date = new Date()): string {
 
 // ---------------------------------------------------------------- reading replies
 
-function integer(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} is not an integer`);
-  return value;
-}
-
-function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${key} is not text`);
-  return value;
-}
-
 const SKIPPED_DESCRIPTIONS = ['头像', '图像'];
 const SKIPPED_KEYS = ['is_gray', 'image', 'portrait', 'head', 'other'];
 
@@ -78,8 +65,8 @@ function isSkippedItem(description: string, key: string): boolean {
 
 function itemLine(item: unknown): string | undefined {
   if (!isJsonObject(item)) throw new TypeError('item_list element is not an object');
-  const description = text(item, 'description');
-  const key = text(item, 'key');
+  const description = textField(item, 'description');
+  const key = textField(item, 'key');
   if (description === undefined || key === undefined) {
     throw new TypeError('item_list element lacks its description or key');
   }
@@ -92,16 +79,14 @@ function itemLine(item: unknown): string | undefined {
 /** A record from a recognition reply's data; an empty object gives an empty record in no folder. */
 export function scanInfoFromRecognition(data: JsonObject): ScanInfo {
   const info: ScanInfo = { fileDirId: -1 };
-  const width = integer(data, 'rotated_image_width');
+  const width = integerField(data, 'rotated_image_width');
   if (width !== undefined) info.rotated_image_width = width;
-  const height = integer(data, 'rotated_image_height');
+  const height = integerField(data, 'rotated_image_height');
   if (height !== undefined) info.rotated_image_height = height;
-  const angle = integer(data, 'image_angle');
+  const angle = integerField(data, 'image_angle');
   if (angle !== undefined) info.image_angle = angle;
-  let wholeText = text(data, 'whole_text');
-  const items = data.item_list ?? [];
-  if (!Array.isArray(items)) throw new TypeError('item_list is not a list');
-  for (const item of items) {
+  let wholeText = textField(data, 'whole_text');
+  for (const item of listField(data, 'item_list') ?? []) {
     const line = itemLine(item);
     if (line !== undefined) wholeText = (wholeText ?? '') + line;
   }
@@ -121,6 +106,16 @@ export function countingScanInfo(reply: unknown): ScanInfo | undefined {
 }
 
 // ---------------------------------------------------------------- the calls
+
+/**
+ * The path and reply code of a reply as it arrives. The reply itself (names, ID numbers, portraits)
+ * goes only into development logs.
+ */
+function logReply(path: string, codeKey: string, reply: unknown): void {
+  const code = isJsonObject(reply) ? reply[codeKey] : undefined;
+  logDebug(`${path}: ${codeKey} `, code === undefined ? 'none' : code);
+  logPayload(`${path}:`, reply);
+}
 
 function appendPictures(form: FormData, field: string, files: UploadImages): void {
   for (const bytes of files) {
@@ -143,7 +138,7 @@ async function postRecognition(call: RecognitionCall, files: UploadImages): Prom
     call.path,
     formOf({ ...body }, call.fileField, files),
   );
-  console.debug(`${call.path}:`, textOf(response.data));
+  logReply(call.path, 'code', response.data);
   return ApiResponse.fromJson(response.data).data;
 }
 
@@ -159,7 +154,7 @@ function recognize(call: RecognitionCall, files: UploadImages): Promise<ScanInfo
 }
 
 export function recognizeText(files: UploadImages): Promise<ScanInfo | undefined> {
-  console.debug(`files.length:${files.length}`);
+  logDebug('files.length:', files.length);
   return recognize(RECOGNITION_CALLS.text, files);
 }
 
@@ -196,7 +191,7 @@ export function countObjects(files: UploadImages, typeCode: number): Promise<Sca
     const body = await buildRequestBody(true, true, { type: typeCode });
     const form = formOf({ data: JSON.stringify(body) }, 'img', files);
     const response = await ApiClients.configApi.post<unknown>(COUNTING_PATH, form);
-    console.debug(`${COUNTING_PATH}:`, textOf(response.data));
+    logReply(COUNTING_PATH, 'status', response.data);
     return countingScanInfo(response.data);
   });
 }

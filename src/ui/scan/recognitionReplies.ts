@@ -1,16 +1,13 @@
 // Reading what the recognition calls give back beyond a plain record: the counting boxes kept as
 // JSON text in a counting record, and the tables of a table reply.
-import { logFailure } from '@/core/net/callOrNone';
+import { isJsonObject as isObject, listField, textField } from '@/core/net/jsonFields';
 import type { ScanInfo } from '@/core/store/db';
+import { logFailure, logPayload } from '@/platform/log';
 import type { CountingBox } from '@/core/store/models/scanSessionModel';
 
 export type { CountingBox } from '@/core/store/models/scanSessionModel';
 
 type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // ---------------------------------------------------------------- counting boxes
 
@@ -57,7 +54,7 @@ export function countingBoxesFromText(text: string): CountingBox[] {
  */
 export function readCountingBoxes(record: ScanInfo): CountingBox[] {
   const text = record.whole_text ?? '';
-  console.debug(COUNTING_TEXT_LABEL + text);
+  logPayload(COUNTING_TEXT_LABEL, text);
   try {
     return countingBoxesFromText(text);
   } catch (error) {
@@ -75,27 +72,18 @@ export interface TableReading {
   lastTableCells: readonly JsonObject[];
 }
 
-function listMember(owner: JsonObject, key: string): readonly unknown[] {
-  const value = owner[key];
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
 export function readTables(data: JsonObject): TableReading {
   let text = '';
   let lastTableCells: readonly JsonObject[] = [];
-  for (const block of listMember(data, 'blocks')) {
+  for (const block of listField(data, 'blocks') ?? []) {
     if (!isObject(block)) throw new TypeError('a table block is not an object');
     if (block.is_table !== true) continue;
-    const cells = listMember(block, 'cells');
+    const cells = listField(block, 'cells') ?? [];
     const kept: JsonObject[] = [];
     for (const cell of cells) {
       if (cell == null) continue;
       if (!isObject(cell)) throw new TypeError('a table cell is not an object');
-      const cellText = cell.text;
-      if (cellText != null && typeof cellText !== 'string') throw new TypeError('a cell text is not a text');
-      text += cellText ?? '';
+      text += textField(cell, 'text') ?? '';
       kept.push(cell);
     }
     lastTableCells = kept;

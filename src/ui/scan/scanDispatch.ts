@@ -2,7 +2,7 @@
 // PNG, `recognizeScan` picks the recognition call by scan type, stores the record through the
 // record owner and, while it is the newest scan, makes the stored record current; the page that
 // started it then opens the result.
-import { logFailure } from '@/core/net/callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db';
 import { ROOT_FOLDER_ID } from '@/core/store/models/documentsModel';
 import { LanguageModel } from '@/core/store/models/languageModel';
@@ -197,7 +197,7 @@ export async function recognizeScan(
   scan: number = beginScan(),
 ): Promise<ScanInfo | undefined> {
   const { scanType } = subject;
-  console.debug(SCAN_TYPE_LOG_LABEL + String(scanType));
+  logDebug(SCAN_TYPE_LOG_LABEL, String(scanType));
   const settle = (state: { busy: boolean; scanInfo?: undefined }) => {
     if (isLatestScan(scan)) scanSessionModel.setState(state);
   };
@@ -282,7 +282,7 @@ async function runCall(
   }
 }
 
-/** The first path of the image list is the scanned page, the second the cleaned one. */
+/** The first path of the image list is the scanned page, the second path the cleaned one. */
 async function examRecord(
   data: JsonObject | undefined,
   pngPath: string,

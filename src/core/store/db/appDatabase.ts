@@ -4,6 +4,7 @@ import { FileDirDao, FileRecordDao, ScanInfoDao, UserDao } from './daos';
 import { openPlatformDriver } from './driverFactory';
 import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION, databasePathFor } from './schema';
 import { writeUserVersion, type SqlDriver, type SqlExecutor } from './sqlDriver';
+import { logFailureAs } from '@/platform/log';
 
 export const NO_MIGRATION_MESSAGE =
   'There is no migration supplied to update the database to the current version. Aborting the migration.';
@@ -96,7 +97,7 @@ export class AppDatabaseBuilder {
     try {
       await openWithVersion(database, DATABASE_VERSION);
     } catch (error) {
-      await driver.close().catch((closeError: unknown) => console.warn('DatabaseCloseFailed', closeError));
+      await driver.close().catch(logFailureAs('DatabaseCloseFailed'));
       throw error;
     }
     return database;

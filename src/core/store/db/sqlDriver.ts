@@ -1,4 +1,5 @@
 // The small SQL interface under the DAOs, and the queue that runs every request in the order it was issued.
+import { logFailureAs } from '@/platform/log';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -103,9 +104,7 @@ class SerialDriver implements SqlDriver {
         return result;
       } catch (error) {
         active = false;
-        await connection.rollback().catch((rollbackError: unknown) => {
-          console.warn('DatabaseRollbackFailed', rollbackError);
-        });
+        await connection.rollback().catch(logFailureAs('DatabaseRollbackFailed'));
         throw error;
       }
     });

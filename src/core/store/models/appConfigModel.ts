@@ -1,7 +1,7 @@
 // Server-side configuration fetched at start-up: the contact details and the app settings.
 import { createStore, useStore } from 'zustand';
 import { AppSettings, ContactConfig, fetchAppSettings, fetchContact } from '@/core/net/config';
-import { isJsonObject } from '@/core/net/bytes';
+import { isJsonObject } from '@/core/net/jsonFields';
 
 export interface AppConfigModelState {
   contactConfig: ContactConfig | undefined;

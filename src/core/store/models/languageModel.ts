@@ -10,7 +10,7 @@ import {
   type LanguageEntry,
   type PicTransLanguageMap,
 } from '@/core/net/languages';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import type { PreferenceStore } from '@/platform/preferences';
 

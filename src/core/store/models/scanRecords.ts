@@ -3,7 +3,7 @@
 //
 // A write that went through stands even when the reload after it fails: the caller is told the
 // record is stored (it is), and the lists catch up at the next reload.
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import { daoDelete, daoInsertReturning, daoUpdate, type ScanInfo } from '@/core/store/db';
 import { reloadScanRecords } from './documentsModel';

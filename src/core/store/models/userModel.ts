@@ -1,7 +1,7 @@
 // The signed-in users of the three servers, and the sign-in sequence that fills them.
 import { createStore, useStore } from 'zustand';
 import { fetchAppStart, fetchBaseInfo, login, loginTranslation, logoutRequest } from '@/core/net/account';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
 import { AppSession } from '@/core/session/AppSession';
 import type { UserInfo } from '@/core/store/db/entities';

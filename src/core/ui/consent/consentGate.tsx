@@ -10,7 +10,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { closePopup, openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { exitApp } from '@/platform/appShell';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
-import { logFailureAs } from '@/core/net/callOrNone';
+import { logFailureAs } from '@/platform/log';
 import './consentGate.css';
 
 export const CONSENT_EXPLANATION =

@@ -143,7 +143,8 @@ describe('buttons', () => {
     tap('确定');
     expect(confirm.isShown).toBe(false);
     await act(() => Promise.resolve());
-    expect(warn.mock.calls.map((call) => (call[1] as Error).message).sort()).toEqual(['broken', 'offline']);
+    const messages = warn.mock.calls.map((call) => String(call[0]).split('=====>')[1]);
+    expect(messages.sort()).toEqual(['broken', 'offline']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Dialog buttons run their callbacks without waiting for them; a failure is logged, never lost
 // as an unhandled rejection, and never keeps the dialog from closing.
+import { logFailure, logFailureAs } from '@/platform/log';
 
 export type DialogCallback = () => void | Promise<void>;
 
@@ -7,8 +8,8 @@ export function runDetached(label: string, callback: DialogCallback | undefined)
   if (callback === undefined) return;
   try {
     const pending = callback();
-    if (pending instanceof Promise) pending.catch((error: unknown) => console.warn(`${label}=====>`, error));
+    if (pending instanceof Promise) pending.catch(logFailureAs(label));
   } catch (error) {
-    console.warn(`${label}=====>`, error);
+    logFailure(label, error);
   }
 }

@@ -28,6 +28,7 @@ import {
   type PopupRender,
   type StackEntry,
 } from '@/core/ui/navigation/stackTypes';
+import { errorMessage } from '@/platform/log';
 
 export class NavigatorController implements NavigatorHandle {
   private config: NavigatorConfig;
@@ -98,7 +99,7 @@ export class NavigatorController implements NavigatorHandle {
     try {
       element = route.buildPage();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new NavigationError(`Route "${settings.name}" could not be built: ${reason}`, { cause: error });
     }
 

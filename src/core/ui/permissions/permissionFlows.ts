@@ -13,6 +13,7 @@ import {
   type AppPermission,
   type PermissionStatus,
 } from '@/platform/permissions';
+import { logFailure } from '@/platform/log';
 
 export const CAMERA_PERMISSION_REASON = '该功能需要使用您相机进行场景预览，需要授予相机权限后方能使用。';
 export const STORAGE_PERMISSION_REASON = '该功能需要读取您的存储权限选择文件，需要授予存储权限后方能使用。';
@@ -45,7 +46,7 @@ export async function isPermissionGranted(permission: AppPermission): Promise<bo
   try {
     return (await checkPermission(permission)) === 'granted';
   } catch (error) {
-    console.warn('权限状态读取失败=====>', error);
+    logFailure('权限状态读取失败', error);
     return false;
   }
 }
@@ -56,7 +57,7 @@ export async function storagePermission(): Promise<AppPermission> {
     const { sdkInt } = await getAndroidDeviceInfo();
     return sdkInt !== undefined && sdkInt >= PHOTOS_MIN_SDK ? 'photos' : 'storage';
   } catch (error) {
-    console.warn('设备信息读取失败=====>', error);
+    logFailure('设备信息读取失败', error);
     return 'storage';
   }
 }
@@ -87,7 +88,7 @@ export async function openPermissionSettings(banner?: PopupHandle, refusal?: Pop
   try {
     await openAppSettings();
   } catch (error) {
-    console.warn('打开应用设置失败=====>', error);
+    logFailure('打开应用设置失败', error);
     showToast(SETTINGS_UNAVAILABLE_MESSAGE);
   }
 }
@@ -112,7 +113,7 @@ async function requestWithBanner(flow: PermissionFlow, action: PermissionAction,
     status = await requestPermission(await flow.permission());
   } catch (error) {
     // A request that fails is a refusal: the action needs the permission.
-    console.warn('权限请求失败=====>', error);
+    logFailure('权限请求失败', error);
   }
   if (status === 'granted') {
     void banner.close();
@@ -132,6 +133,6 @@ async function runAction(action: PermissionAction): Promise<void> {
   try {
     await action();
   } catch (error) {
-    console.warn('权限操作执行失败=====>', error);
+    logFailure('权限操作执行失败', error);
   }
 }

@@ -1,14 +1,14 @@
 // What both camera pages share: the camera controller and its restarts, the life cycle, the flash
 // switch, the shutter and the album import.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logDebug, logFailure } from '@/platform/log';
 import { scanSessionModel, type CameraResolutionPreset } from '@/core/store/models/scanSessionModel';
 import { navigatorKey, useRoute } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { availableCameras, CameraController } from '@/platform/camera';
-import { pushScanRoute } from '@/ui/scan/scanPageParts/scanModes';
+import { pushScanRoute } from '@/ui/scan/camera/scanModes';
 
 export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const PICTURE_UNREADABLE_MESSAGE = '图片读取失败，请重试';
@@ -99,7 +99,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     if (serial !== startSerial.current || !mounted.current) return;
     const description = cameras[0];
     if (description === undefined) {
-      console.debug('相机列表=====>无可用相机');
+      logDebug('相机列表=====>无可用相机');
       return;
     }
     const next = new CameraController(description, preset);
@@ -144,7 +144,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     const current = cameraRef.current;
     if (current === undefined) return;
     const applied = await current.setFlashMode(on ? 'torch' : 'off');
-    if (!applied) console.debug('闪光灯=====>该相机不支持手电筒模式');
+    if (!applied) logDebug('闪光灯=====>该相机不支持手电筒模式');
   }, [flashOn]);
 
   const takePictureToFile = useCallback(async (): Promise<File | undefined> => {

@@ -1,6 +1,6 @@
 // GridOverlayPainter: the reference grid over the preview.
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { gridLineOffsets } from '@/ui/scan/scanPageParts/scanModes';
+import { gridLineOffsets } from '@/ui/scan/camera/scanModes';
 
 const GRID_COLOUR = '#BABABA';
 

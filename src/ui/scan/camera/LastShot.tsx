@@ -1,29 +1,16 @@
 // The last processed shot with the number of shots, and "下一步" to recognize them all.
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useScanSessionModel, selectShotCount } from '@/core/store/models/scanSessionModel';
+import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import {
   pushScanRoute,
   showsLastShot,
-} from '@/ui/scan/scanPageParts/scanModes';
-
-function useBytesUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (bytes === undefined) return undefined;
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    setUrl(next);
-    return () => {
-      URL.revokeObjectURL(next);
-      setUrl(undefined);
-    };
-  }, [bytes]);
-  return url;
-}
+} from '@/ui/scan/camera/scanModes';
 
 export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
   const shotCount = useScanSessionModel(selectShotCount);
   const last = useScanSessionModel((state) => state.chooseImages[state.chooseImages.length - 1]);
-  const url = useBytesUrl(showsLastShot(scanType, shotCount) ? last : undefined);
+  const url = useBytesUrl(showsLastShot(scanType, shotCount) ? last : undefined, 'image/jpeg');
   if (!showsLastShot(scanType, shotCount)) return <div className="last-shot" />;
   return (
     <div className="last-shot" data-shots={shotCount}>

@@ -1,7 +1,7 @@
 // The sheets and dialogs of the camera pages: camera settings, resolution, the scan warning, the
 // card-type chooser, the identity-card intro and the counting page's object chooser.
 import type { ReactElement } from 'react';
-import { logFailure } from '@/core/net/callOrNone';
+import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import {
   RESOLUTION_OPTIONS,
@@ -18,7 +18,7 @@ import {
   COUNT_OBJECTS,
   image,
   SCAN_WARNING_TEXT,
-} from '@/ui/scan/scanPageParts/scanModes';
+} from '@/ui/scan/camera/scanModes';
 
 const SWITCH_ON = image('img_kqi.webp');
 const SWITCH_OFF = image('img_ggbi.webp');
