@@ -15,7 +15,6 @@ import {
 import { ScanType } from '@/core/store/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { writeExternalFile } from '@/platform/files';
-import { renderElementToPng } from '@/platform/viewRender';
 import { writeTableWorkbook } from '@/ui/file/tableWorkbook';
 import {
   countObjects,
@@ -27,6 +26,7 @@ import {
   recognizeText,
   restoreExamPaper,
 } from '@/ui/scan/recognition';
+import { renderScanStack } from '@/ui/scan/scanStackRender';
 
 export const SCAN_RESULT_PAGE_ROUTE = '/ui/scan/ScanResultPage';
 export const TEXT_PAGE_ROUTE = '/ui/translate/TextPage';
@@ -76,7 +76,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 const defaultDependencies: ScanDispatchDependencies = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => Date.now(),
-  renderPng: renderElementToPng,
+  renderPng: renderScanStack,
   writeFile: writeExternalFile,
   fetchBytes,
   recognizeText,
