@@ -5,7 +5,7 @@ import { renderElementToPng } from '@/platform/viewRender';
 declare global {
   interface Window {
     scanRenderBench: {
-      ready(): Promise<{ cssWidth: number; shotWidth: number }>;
+      show(shot: string): Promise<{ cssWidth: number; shotWidth: number }>;
       render(scale: number): Promise<{ width: number; png: string }>;
     };
   }
@@ -20,8 +20,9 @@ function base64(bytes: Uint8Array): string {
 }
 
 window.scanRenderBench = {
-  async ready() {
+  async show(file) {
     const shot = stack().querySelector('img')!;
+    shot.src = file;
     await shot.decode();
     return { cssWidth: stack().scrollWidth, shotWidth: shot.naturalWidth };
   },
