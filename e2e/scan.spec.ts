@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import ExcelJS from 'exceljs';
 import { homeTitle, reachHome } from './app';
 import { requestLog } from './control';
-import { PAGE_TITLE } from './fixtures/makePagePhoto';
+import { PAGE_BODY_SENTENCE, PAGE_PHOTO_WIDTH, PAGE_TITLE } from './fixtures/makePagePhoto';
 
 const tesseractReadsChinese = /\bchi_sim\b/.test(spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).stdout ?? '');
 
@@ -89,12 +89,21 @@ test('a printed page becomes a stored text record', async ({ page }) => {
   const record = await theStoredRecord(page);
   expect(record.type).toBe('文本');
   expect(record.whole_text?.trim()).not.toBe('');
-  if (tesseractReadsChinese) expect(record.whole_text?.replace(/\s/g, '')).toContain(PAGE_TITLE);
+  if (tesseractReadsChinese) {
+    // The body text, not only the large title: the render must be sharp enough to read.
+    const text = record.whole_text?.replace(/\s/g, '');
+    expect(text).toContain(PAGE_TITLE);
+    expect(text).toContain(PAGE_BODY_SENTENCE);
+  }
   const pngHead = await page.evaluate(async (path) => {
     const bytes = await window.__e2e!.readFileBytes(path);
-    return Array.from(bytes.subarray(0, 8));
+    return Array.from(bytes.subarray(0, 24));
   }, record.image!.split(';')[0]);
-  expect(pngHead).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect(pngHead.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  // Sharper than the screen (360 CSS px at density 2), never wider than the shot itself.
+  const pngWidth = new DataView(new Uint8Array(pngHead).buffer).getUint32(16);
+  expect(pngWidth).toBeGreaterThan(720);
+  expect(pngWidth).toBeLessThanOrEqual(PAGE_PHOTO_WIDTH);
 
   await backHome(page);
   await expect(page.getByRole('button', { name: '我的文档' })).toContainText('1个');

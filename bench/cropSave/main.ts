@@ -12,6 +12,8 @@ import {
   type PictureRect,
 } from '@/platform/imageEditor';
 
+export type BenchPhoto = 'page' | 'noise';
+
 export interface RoadResult {
   ms: number;
   length: number;
@@ -102,16 +104,16 @@ const ROADS = { built, restarting, floor };
 declare global {
   interface Window {
     bench: {
-      load(): Promise<number>;
+      load(photo: BenchPhoto): Promise<number>;
       run(road: keyof typeof ROADS): Promise<RoadResult>;
     };
   }
 }
 
 window.bench = {
-  async load() {
+  async load(name) {
     prepareImageEditor();
-    photo = new Uint8Array(await (await fetch('photo.jpg')).arrayBuffer());
+    photo = new Uint8Array(await (await fetch(`${name}.jpg`)).arrayBuffer());
     // Lets the worker load before anything is measured.
     await editImage(new Uint8Array(0), edit());
     return photo.length;

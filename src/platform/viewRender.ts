@@ -2,13 +2,13 @@
 import { domToBlob } from 'modern-screenshot';
 
 /**
- * The whole element, also what is scrolled out of view, at one picture pixel per CSS pixel.
- * Undefined when the renderer gives no bytes.
+ * The whole element, also what is scrolled out of view, at `scale` picture pixels per CSS pixel
+ * (the layout stays the same). Undefined when the renderer gives no bytes.
  */
-export async function renderElementToPng(element: HTMLElement): Promise<Uint8Array | undefined> {
+export async function renderElementToPng(element: HTMLElement, scale = 1): Promise<Uint8Array | undefined> {
   const blob = await domToBlob(element, {
     type: 'image/png',
-    scale: 1,
+    scale,
     width: element.scrollWidth,
     height: element.scrollHeight,
   });

@@ -11,7 +11,6 @@ import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/sto
 import { ScanType, scanTypeEntry, type ScanTypeEntry, type ScanUpload } from '@/core/store/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
-import { renderElementToPng } from '@/platform/viewRender';
 import { writeTableWorkbook } from '@/ui/file/tableWorkbook';
 import {
   countObjects,
@@ -30,6 +29,7 @@ import {
   scanSubjectOfSession,
   type ScanningPageState,
 } from '@/ui/scan/scanningPageState';
+import { renderScanStack } from '@/ui/scan/scanStackRender';
 
 
 export const SCAN_START_DELAY_MS = 1000;
@@ -75,7 +75,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 const defaultDependencies: ScanDispatchDependencies = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => Date.now(),
-  renderPng: renderElementToPng,
+  renderPng: renderScanStack,
   writeFile: writeExternalFile,
   deleteFile,
   fetchBytes,

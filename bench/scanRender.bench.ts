@@ -1,0 +1,125 @@
+// What text recognition reads from the scanning page's render of a photographed A4 page, by the
+// render's width: the stack rendered with the app's renderer in Chromium at 360 CSS px, then read
+// by tesseract (chi_sim+eng) as the stand-in does. Prints the PNG size and the share of the body's
+// clauses read word for word at each width, for the test photo and the same page held more or
+// less askew (tesseract's reading of a tilted page varies with the width).
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import {
+  PAGE_BODY_SENTENCE,
+  PAGE_PARAGRAPHS,
+  PAGE_PHOTO_TILT_DEGREES,
+  PAGE_TITLE,
+  renderPagePhoto,
+} from '../e2e/fixtures/makePagePhoto';
+import { runTesseract } from '../standin/ocr';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outRoot = path.join(here, '.out');
+const siteDir = path.join(outRoot, 'scanRender');
+const WIDTHS_PX = [360, 540, 720, 900, 1080, 1296, 1512];
+const TILTS_DEGREES = [PAGE_PHOTO_TILT_DEGREES, -1, -2, -2.5];
+const shotName = (tilt: number) => `shot${tilt}.jpg`;
+const CSS_WIDTH = 360;
+const KB = 1024;
+/** The body reads when this share of its clauses comes back word for word. */
+const READS_SHARE = 0.9;
+const OCR_TIMEOUT_MS = 120_000;
+
+const squeeze = (text: string) => text.replace(/\s/g, '');
+
+/** The body's clauses of four characters or more, split at Chinese punctuation. */
+const CLAUSES = PAGE_PARAGRAPHS.flatMap((paragraph) => paragraph.split(/[，。：、；]/)).filter(
+  (clause) => [...clause].length >= 4,
+);
+
+async function buildSite(): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(here, 'scanRender'),
+    base: './',
+    logLevel: 'warn',
+    resolve: { alias: { '@': path.join(here, '..', 'src') } },
+    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
+  });
+  for (const tilt of TILTS_DEGREES) writeFileSync(path.join(siteDir, shotName(tilt)), await renderPagePhoto(tilt));
+}
+
+async function main(): Promise<void> {
+  await buildSite();
+  const server = await preview({
+    configFile: false,
+    root: path.join(here, 'scanRender'),
+    logLevel: 'warn',
+    build: { outDir: siteDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error('the bench page has no address');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: CSS_WIDTH, height: 640 }, deviceScaleFactor: 1 });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'scanRenderBench' in window);
+    const smallestByTilt = new Map<number, number | undefined>();
+    /** Per width, the tilts at which the body reads. */
+    const readsAt = new Map<number, number>();
+    for (const tilt of TILTS_DEGREES) {
+      const { cssWidth, shotWidth } = await page.evaluate((file) => window.scanRenderBench.show(file), shotName(tilt));
+      console.log(
+        `\n-- page tilted ${tilt} degrees${tilt === PAGE_PHOTO_TILT_DEGREES ? ' (the browser tests\' photo)' : ''}: ` +
+          `shot ${shotWidth} px wide in a stack of ${cssWidth} CSS px; ${CLAUSES.length} body clauses`,
+      );
+      const renders: { width: number; png: Buffer }[] = [];
+      for (const width of WIDTHS_PX) {
+        const rendered = await page.evaluate((scale) => window.scanRenderBench.render(scale), width / cssWidth);
+        renders.push({ width: rendered.width, png: Buffer.from(rendered.png, 'base64') });
+      }
+      const reads = await Promise.all(
+        renders.map(async ({ png }) => {
+          const started = Date.now();
+          const result = await runTesseract(png, { timeoutMs: OCR_TIMEOUT_MS });
+          return { result, ms: Date.now() - started };
+        }),
+      );
+      let smallest: number | undefined;
+      renders.forEach(({ width, png }, index) => {
+        const { result, ms } = reads[index];
+        const size = `${String(width).padStart(5)} px  ${(png.length / KB).toFixed(0).padStart(5)} KB PNG`;
+        if (!result.ok) {
+          console.log(`${size}  no reading: ${result.reason}`);
+          return;
+        }
+        writeFileSync(path.join(outRoot, `scan${tilt}-${width}.txt`), result.text);
+        const text = squeeze(result.text);
+        const read = CLAUSES.filter((clause) => text.includes(clause)).length;
+        const share = read / CLAUSES.length;
+        const ok = share >= READS_SHARE && text.includes(PAGE_BODY_SENTENCE);
+        if (ok) readsAt.set(width, (readsAt.get(width) ?? 0) + 1);
+        if (ok && smallest === undefined) smallest = width;
+        console.log(
+          `${size}  clauses ${String(read).padStart(2)}/${CLAUSES.length} (${(share * 100).toFixed(0).padStart(3)}%)  ` +
+            `title ${text.includes(PAGE_TITLE) ? 'yes' : 'no '}  sentence ${text.includes(PAGE_BODY_SENTENCE) ? 'yes' : 'no '}  ` +
+            `ocr ${ms} ms`,
+        );
+      });
+      smallestByTilt.set(tilt, smallest);
+    }
+    console.log(`\nthe body reads at >= ${READS_SHARE * 100}% of its clauses with the test sentence:`);
+    for (const [tilt, smallest] of smallestByTilt) {
+      console.log(`  tilted ${tilt} degrees: from ${smallest === undefined ? '(no width)' : `${smallest} px`}`);
+    }
+    const everyTilt = WIDTHS_PX.find((width) => readsAt.get(width) === TILTS_DEGREES.length);
+    console.log(`  smallest width that reads at every tilt: ${everyTilt === undefined ? 'none' : `${everyTilt} px`}`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+await main();
