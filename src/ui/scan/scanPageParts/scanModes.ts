@@ -8,12 +8,17 @@ export const IMAGE_CROP_PAGE_ROUTE = '/ui/scan/ImageCropPage';
 export const IMAGE_MULTIPLE_PAGE_ROUTE = '/ui/scan/ImageMultiplePage';
 export const IMAGE_SCANING_PAGE_ROUTE = '/ui/scan/ImageScaningPage';
 
-/** Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays. */
-export function pushScanRoute(name: string, args?: unknown): void {
+/**
+ * Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays.
+ * True when the page was pushed.
+ */
+export function pushScanRoute(name: string, args?: unknown): boolean {
   try {
     void openPage(name, args);
+    return true;
   } catch (error) {
     logFailure('打开页面失败', error);
+    return false;
   }
 }
 
