@@ -40,5 +40,9 @@ export {
   compressJpeg,
   editAndCompressImage,
   editImage,
+  encodeFrameJpeg,
+  imageJobTimeoutMs,
   prepareImageEditor,
+  ImageWorkerClient,
+  type ImageWorkerPort,
 } from './imageEditorClient';
