@@ -118,7 +118,7 @@ function PrivacyConsentDialog({ onAgreed }: { onAgreed: () => void }) {
     </button>
   );
   return (
-    <div className="consent-card" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+    <div className="consent-card">
       <h2 id="consent-title" className="consent-title">
         温馨提示
       </h2>
