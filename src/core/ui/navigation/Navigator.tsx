@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactElement,
 } from 'react';
@@ -68,7 +69,7 @@ interface EntryLayout {
 }
 
 // An entry is hidden once a page above it has finished sliding in; pages are opaque, popups are not.
-export function stackLayout(entries: readonly StackEntry[]): EntryLayout[] {
+function stackLayout(entries: readonly StackEntry[]): EntryLayout[] {
   const topPage = entries.findLast((e) => e.kind === 'page' && isLiveEntry(e));
   const top = entries.findLast(isLiveEntry);
   const topIndex = top === undefined ? -1 : entries.indexOf(top);
@@ -116,6 +117,31 @@ function usePopupFocus(live: boolean, label: string) {
 
 let popupTitleSerial = 1;
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the popup's own controls instead of leaving it. */
+function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const popup = event.currentTarget;
+  const controls = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.closest('[inert]') === null,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  const active = document.activeElement;
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    popup.focus();
+  } else if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 interface EntryViewProps extends EntryLayout {
   readonly entry: StackEntry;
   readonly controller: NavigatorController;
@@ -139,7 +165,8 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, covered, 
       animationDuration: `${transitionMsOf(entry)}ms`,
     };
     return (
-      <div
+      // Each page is the screen's main content; covered ones are hidden, so one shows at a time.
+      <main
         className="nav-entry nav-page"
         data-route={entry.settings.name}
         data-phase={entry.phase}
@@ -148,7 +175,7 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, covered, 
         style={style}
       >
         <EntryContext.Provider value={context}>{entry.element}</EntryContext.Provider>
-      </div>
+      </main>
     );
   }
   return <PopupView entry={entry} controller={controller} hidden={hidden} covered={covered} context={context} />;
@@ -189,6 +216,7 @@ function PopupView({ entry, controller, hidden, covered, context }: PopupViewPro
       inert={hidden || covered || !live}
       style={style}
       onClick={onBarrierClick}
+      onKeyDown={keepTabInside}
     >
       <EntryContext.Provider value={context}>{entry.element}</EntryContext.Provider>
     </div>
