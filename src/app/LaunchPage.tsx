@@ -16,9 +16,13 @@ export function onLaunchAgreed(): void {
   void openOpenScreenAd().catch((error: unknown) => console.warn('开屏广告失败=====>', error));
 }
 
-export async function startLaunch(session: AppSession = AppSession.instance): Promise<void> {
+export async function startLaunch(
+  session: AppSession = AppSession.instance,
+  onLoaded: () => void = () => undefined,
+): Promise<void> {
   await session.load();
   document.title = session.channelConfig.appName;
+  onLoaded();
   await runPrivacyConsentGate(onLaunchAgreed);
 }
 
@@ -26,19 +30,23 @@ export function LaunchPage() {
   const started = useRef(false);
   const [appName, setAppName] = useState(() => AppSession.instance.displayName);
   const [failure, setFailure] = useState<string>();
+  // The name is known only once the session has loaded; icon and name appear together, so the
+  // icon does not jump aside when the name arrives.
+  const [bandReady, setBandReady] = useState(() => Boolean(AppSession.instance.displayName));
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const session = AppSession.instance;
-    startLaunch(session).then(
-      () => setAppName(session.displayName),
-      (error: unknown) => {
-        console.error('启动失败=====>', error);
-        setAppName(session.displayName);
-        setFailure(launchFailureMessage(error));
-      },
-    );
+    const showName = () => {
+      setAppName(session.displayName);
+      setBandReady(true);
+    };
+    startLaunch(session, showName).then(showName, (error: unknown) => {
+      console.error('启动失败=====>', error);
+      showName();
+      setFailure(launchFailureMessage(error));
+    });
   }, []);
 
   return (
@@ -49,7 +57,7 @@ export function LaunchPage() {
           {failure}
         </p>
       )}
-      <div className="launch-band">
+      <div className="launch-band" data-ready={bandReady}>
         <img className="launch-icon" src="assets/images/ic_qd.webp" alt="" draggable={false} />
         <span className="launch-name">{appName}</span>
       </div>
