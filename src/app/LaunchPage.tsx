@@ -4,8 +4,8 @@ import { AppSession } from '@/core/session/AppSession';
 import { loadSession } from '@/core/session/startup';
 import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
 import { usePreloadPages } from '@/core/ui/navigation';
-import './LaunchPage.css';
 import { logFailure, logFailureAs } from '@/platform/log';
+import './LaunchPage.css';
 
 export const LAUNCH_FAILED_TEXT = '启动失败，请重新打开应用';
 
@@ -38,14 +38,21 @@ export function LaunchPage() {
   const started = useRef(false);
   const [appName, setAppName] = useState(() => AppSession.instance.displayName);
   const [failure, setFailure] = useState<string>();
+  // The name is known only once the session has loaded; icon and name appear together, so the
+  // icon does not jump aside when the name arrives.
+  const [bandReady, setBandReady] = useState(() => Boolean(AppSession.instance.displayName));
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const session = AppSession.instance;
-    startLaunch(session, () => setAppName(session.displayName)).catch((error: unknown) => {
-      logFailure('启动失败', error);
+    const showName = () => {
       setAppName(session.displayName);
+      setBandReady(true);
+    };
+    startLaunch(session, showName).then(showName, (error: unknown) => {
+      logFailure('启动失败', error);
+      showName();
       setFailure(launchFailureMessage(error));
     });
   }, []);
@@ -58,7 +65,7 @@ export function LaunchPage() {
           {failure}
         </p>
       )}
-      <div className="launch-band">
+      <div className="launch-band" data-ready={bandReady}>
         <img className="launch-icon" src="assets/images/ic_qd.webp" alt="" draggable={false} />
         <span className="launch-name">{appName}</span>
       </div>

@@ -35,13 +35,16 @@ function report(channel: string, actionType: string): void {
   );
 }
 
+// One wrapping row: a banner's box is only 45 px high, a column of three lines would not fit.
 const panelStyle: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
-  flexDirection: 'column',
+  flexWrap: 'wrap',
   alignItems: 'center',
+  alignContent: 'center',
   justifyContent: 'center',
-  gap: 4,
+  gap: '0 8px',
+  lineHeight: 1.25,
   overflow: 'hidden',
   background: '#eef3f5',
   border: '1px solid #c9d3d8',
@@ -79,6 +82,8 @@ export function WebAdView({ viewType, viewId, params, onCreated, className, styl
     <div
       className={className}
       style={{ ...panelStyle, ...style }}
+      role="complementary"
+      aria-label="广告"
       data-ad-view={params.type}
       data-ad-channel={channel}
       onClick={() => report(channel, 'onAdClicked')}

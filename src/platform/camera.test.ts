@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  browserCameraMedia,
   CAPTURE_ALREADY_ACTIVE_MESSAGE,
   CameraController,
   CameraException,
@@ -208,5 +209,53 @@ describe('CameraController', () => {
     controller.dispose();
     expect(track.stopped).toBe(true);
     expect(seen).toEqual(['disposed']);
+  });
+});
+
+describe('the still of the browser camera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A worker that answers every job with the same two JPEG bytes, and keeps what it was given. */
+  function stubFrameWorld() {
+    const posted: { job: { kind: string }; transfer: Transferable[] }[] = [];
+    const frame = { width: 4000, height: 3000, close: vi.fn() } as unknown as ImageBitmap;
+    const canvases: unknown[] = [];
+    vi.stubGlobal(
+      'ImageCapture',
+      class {
+        grabFrame = () => Promise.resolve(frame);
+      },
+    );
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor() {
+          canvases.push(this);
+        }
+      },
+    );
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((event: MessageEvent) => void) | null = null;
+        onmessageerror = null;
+        onerror = null;
+        postMessage(message: { id: number; job: { kind: string } }, transfer: Transferable[]) {
+          posted.push({ job: message.job, transfer });
+          const data = { id: message.id, ok: true, result: new Uint8Array([0xff, 0xd8]), attempts: [] };
+          queueMicrotask(() => this.onmessage?.(new MessageEvent('message', { data })));
+        }
+        terminate() {}
+      },
+    );
+    return { posted, frame, canvases };
+  }
+
+  it('is encoded by the image worker, which is handed the frame, never on this thread', async () => {
+    const { posted, frame, canvases } = stubFrameWorld();
+    const still = await browserCameraMedia.grabStill(new FakeTrack({}) as unknown as MediaStreamTrack, {} as MediaStream);
+    expect(posted).toEqual([{ job: expect.objectContaining({ kind: 'encodeFrame', frame }) as unknown, transfer: [frame] }]);
+    expect(canvases).toEqual([]);
+    expect({ size: still.size, type: still.type }).toEqual({ size: 2, type: 'image/jpeg' });
   });
 });

@@ -3,6 +3,7 @@
 // grabbed from the stream at its own resolution. The same code runs in Chromium and in the
 // Android WebView; what a device lacks degrades silently (the caller learns it from the result).
 import { errorMessage, logDebug } from '@/platform/log';
+import { encodeFrameJpeg } from '@/platform/imageEditor';
 
 export interface CameraResolution {
   readonly name: string;
@@ -198,6 +199,12 @@ async function frameOf(track: MediaStreamTrack, stream: MediaStream): Promise<Im
 
 async function encodeJpeg(frame: ImageBitmap): Promise<Blob> {
   const { width, height } = frame;
+  if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+    // Off the UI thread: the frame is handed to the image worker whole.
+    const bytes = await encodeFrameJpeg(frame, STILL_JPEG_QUALITY * 100);
+    if (bytes === undefined) throw new CameraException('CameraError', 'the still could not be encoded');
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  }
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(width, height);
     canvas.getContext('2d')?.drawImage(frame, 0, 0);

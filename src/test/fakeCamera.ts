@@ -9,13 +9,15 @@ import type {
 
 export const cameraEvents: string[] = [];
 export const controllers: FakeCameraController[] = [];
-export const cameraSetup = { cameras: 1, torch: true };
+export const cameraSetup = { cameras: 1, torch: true, captureMs: 0, captureFails: false };
 
 export function resetFakeCamera(): void {
   cameraEvents.length = 0;
   controllers.length = 0;
   cameraSetup.cameras = 1;
   cameraSetup.torch = true;
+  cameraSetup.captureMs = 0;
+  cameraSetup.captureFails = false;
 }
 
 export function availableCameras(): Promise<CameraDescription[]> {
@@ -86,9 +88,20 @@ export class FakeCameraController {
     return Promise.resolve(true);
   }
 
-  takePicture(): Promise<File> {
+  private capturing = false;
+
+  /** Refuses a capture while one runs, as the real layer does. */
+  async takePicture(): Promise<File> {
+    if (this.capturing) throw new Error('takePicture was called before the previous capture returned.');
     cameraEvents.push('capture');
-    return Promise.resolve(new File([new Uint8Array([1, 2, 3])], 'shot.jpg', { type: 'image/jpeg' }));
+    this.capturing = true;
+    try {
+      if (cameraSetup.captureMs > 0) await new Promise((resolve) => setTimeout(resolve, cameraSetup.captureMs));
+      if (cameraSetup.captureFails) throw new Error('the still could not be encoded');
+      return new File([new Uint8Array([1, 2, 3])], 'shot.jpg', { type: 'image/jpeg' });
+    } finally {
+      this.capturing = false;
+    }
   }
 
   dispose(): void {

@@ -29,9 +29,12 @@ export function AppBar({
           <img src={BACK_ICON} alt="" />
         </button>
       )}
-      <h1 className="app-bar-title" style={{ color: titleColor }}>
-        {title}
-      </h1>
+      {/* An empty heading tells a screen reader nothing. */}
+      {title !== '' && (
+        <h1 className="app-bar-title" style={{ color: titleColor }}>
+          {title}
+        </h1>
+      )}
     </header>
   );
 }

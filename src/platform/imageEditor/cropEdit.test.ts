@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterColorMatrix } from './colorMatrix';
-import { buildCropEdit, pictureRectOf, quarterTurnDegrees, type ViewRect } from './cropEdit';
+import { buildCropEdit, pictureRectOf, quarterTurnDegrees, turnedCropView, type ViewRect } from './cropEdit';
 
 const WHOLE = { left: 0, top: 0, right: 400, bottom: 300 };
 const edit = (rotationDegrees: number, rect = WHOLE, cropTool = 0, adjustValue = 50) =>
@@ -57,4 +57,43 @@ describe('pictureRectOf', () => {
       expect(pictureRectOf(view, rotation, picture)).toEqual(inPicture);
     },
   );
+});
+
+describe('turnedCropView', () => {
+  // A portrait photo in a portrait editor box.
+  const photo = { width: 960, height: 1280 };
+  const box = { width: 320, height: 336 };
+  const saved = (rotation: number) => {
+    const view = turnedCropView(photo, rotation, box);
+    const clip = buildCropEdit({
+      rect: pictureRectOf(view.coordinates, rotation, photo),
+      rotationDegrees: rotation,
+      cropTool: 0,
+      adjustValue: 0,
+    }).ops.find((op) => op.kind === 'clip');
+    return { view, clip };
+  };
+
+  it.each([
+    { turns: 'one turn left', rotation: -90, rect: { width: 1280, height: 960 } },
+    { turns: 'one turn right', rotation: 90, rect: { width: 1280, height: 960 } },
+    { turns: 'a turn left then right', rotation: 0, rect: { width: 960, height: 1280 } },
+    { turns: 'two turns', rotation: 180, rect: { width: 960, height: 1280 } },
+  ])('after $turns the crop is the whole turned picture and the clip the whole photo', ({ rotation, rect }) => {
+    const { view, clip } = saved(rotation);
+    expect(view.coordinates).toEqual({ left: 0, top: 0, ...rect });
+    expect(clip).toEqual({ kind: 'clip', x: 0, y: 0, width: 960, height: 1280 });
+  });
+
+  it('shows the whole turned picture, centred, at the editor box proportions', () => {
+    const { visibleArea } = turnedCropView(photo, 270, box);
+    // Landscape picture in a near-square box: its width fills the box, height is padded equally.
+    expect(visibleArea.width).toBe(1280);
+    expect(visibleArea.height).toBeCloseTo((1280 * 336) / 320);
+    expect(visibleArea.top).toBeCloseTo((960 - visibleArea.height) / 2);
+    expect(visibleArea.width / visibleArea.height).toBeCloseTo(box.width / box.height);
+    const upright = turnedCropView(photo, 0, box).visibleArea;
+    expect(upright.height).toBe(1280);
+    expect(upright.left).toBeCloseTo((960 - upright.width) / 2);
+  });
 });

@@ -78,6 +78,35 @@ export function pictureRectOf(view: ViewRect, rotationDegrees: number, picture: 
   }
 }
 
+/** The picture's size once turned by `rotationDegrees` (whole quarter turns). */
+export function turnedSize(picture: PixelSize, rotationDegrees: number): PixelSize {
+  const degrees = quarterTurnDegrees(rotationDegrees);
+  return degrees === 90 || degrees === 270 ? { width: picture.height, height: picture.width } : picture;
+}
+
+/** What the crop view shows after a turn: the rectangle and the visible part of the turned picture. */
+export interface TurnedView {
+  readonly coordinates: ViewRect;
+  readonly visibleArea: ViewRect;
+}
+
+/**
+ * After a quarter turn the crop is the whole turned picture, and the view shows all of it, fitted
+ * into the editor's box and centred. Turning the old rectangle instead would keep its width and
+ * height, and on a portrait photo the view's limits then square it off.
+ */
+export function turnedCropView(picture: PixelSize, rotationDegrees: number, boundary: PixelSize): TurnedView {
+  const turned = turnedSize(picture, rotationDegrees);
+  const boxRatio = boundary.width > 0 && boundary.height > 0 ? boundary.width / boundary.height : 1;
+  const pictureRatio = turned.width / turned.height;
+  const width = pictureRatio > boxRatio ? turned.width : turned.height * boxRatio;
+  const height = pictureRatio > boxRatio ? turned.width / boxRatio : turned.height;
+  return {
+    coordinates: { left: 0, top: 0, width: turned.width, height: turned.height },
+    visibleArea: { left: (turned.width - width) / 2, top: (turned.height - height) / 2, width, height },
+  };
+}
+
 export interface CropEditInput {
   readonly rect: PictureRect;
   readonly rotationDegrees: number;

@@ -18,7 +18,22 @@ interface JobResult {
 
 const NOTHING: JobResult = { result: undefined, attempts: [] };
 
+async function encodeFrame(frame: ImageBitmap, quality: number): Promise<JobResult> {
+  const canvas = new OffscreenCanvas(frame.width, frame.height);
+  try {
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2D context for an OffscreenCanvas');
+    context.drawImage(frame, 0, 0);
+    return { result: await encodeImage(canvas, 'jpeg', quality), attempts: [] };
+  } finally {
+    frame.close();
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 async function runJob(job: ImageJob): Promise<JobResult> {
+  if (job.kind === 'encodeFrame') return encodeFrame(job.frame, job.quality);
   const bitmap = await decodeImage(job.source);
   switch (job.kind) {
     case 'edit': {

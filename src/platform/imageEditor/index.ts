@@ -25,10 +25,13 @@ export {
   normalizeRotation,
   pictureRectOf,
   quarterTurnDegrees,
+  turnedCropView,
+  turnedSize,
   type EditOp,
   type ImageEdit,
   type PictureRect,
   type QuarterTurn,
+  type TurnedView,
   type ViewRect,
 } from './cropEdit';
 export { imageMimeType } from './imageBytes';
@@ -37,5 +40,9 @@ export {
   compressJpeg,
   editAndCompressImage,
   editImage,
+  encodeFrameJpeg,
+  imageJobTimeoutMs,
   prepareImageEditor,
+  ImageWorkerClient,
+  type ImageWorkerPort,
 } from './imageEditorClient';

@@ -15,7 +15,9 @@ export type ImageJob =
       readonly source: Uint8Array;
       readonly edit: ImageEdit;
       readonly quality: number;
-    };
+    }
+  /** A camera frame, handed over whole, encoded as JPEG at this quality (1..100). */
+  | { readonly kind: 'encodeFrame'; readonly frame: ImageBitmap; readonly quality: number };
 
 export interface ImageRequest {
   readonly id: number;

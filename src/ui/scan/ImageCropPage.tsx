@@ -1,11 +1,13 @@
 // The crop page: one picture, cropped and turned in the crop view and seen through the chosen
 // filter, then saved by "下一步" (see cropSave). The filter, brightness and panel flag live in the
 // scan session, so the next crop page of the run starts as this one was left.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { forwardRef, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   Cropper,
   defaultAreaSizeRestrictions,
+  getBackgroundStyle,
   ImageRestriction,
+  type CropperBackgroundImageProps,
   type CropperRef,
   type CropperState,
   type DefaultSettings,
@@ -27,6 +29,7 @@ import {
   pictureRectOf,
   prepareImageEditor,
   svgColorMatrixValues,
+  turnedCropView,
   FILTER_BRIGHTEN,
 } from '@/platform/imageEditor';
 import {
@@ -39,6 +42,7 @@ import './ImageCropPage.css';
 import { logFailure } from '@/platform/log';
 
 export const NOT_A_PICTURE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
+export const CROP_PICTURE_ALT = '待裁剪的图片';
 
 const MAX_ZOOM = 8;
 const TRANSITION_MS = 200;
@@ -75,6 +79,37 @@ const STENCIL_PROPS = {
   grid: false,
 };
 
+/** A quarter turn whose crop is the whole turned picture, shown whole. */
+export function turnCropper(cropper: CropperRef | null, degrees: number): void {
+  const state = cropper?.getState();
+  if (cropper === null || cropper === undefined || !state) return;
+  const rotate = state.transforms.rotate + degrees;
+  const view = turnedCropView(state.imageSize, rotate, state.boundary);
+  cropper.setState({ ...state, transforms: { ...state.transforms, rotate }, ...view });
+}
+
+/** The crop view's picture, as the view's own background draws it, with a text for screen readers. */
+const CropPicture = forwardRef<HTMLImageElement, CropperBackgroundImageProps>(function CropPicture(
+  { className, style, cropper },
+  ref,
+) {
+  const state = cropper.getState();
+  const image = cropper.getImage();
+  if (image === null) return null;
+  const transform = state === null ? {} : getBackgroundStyle(image, state, cropper.getTransitions());
+  return (
+    <img
+      key={image.src}
+      ref={ref}
+      className={`advanced-cropper-background-image ${className ?? ''}`}
+      src={image.src}
+      alt={CROP_PICTURE_ALT}
+      style={{ ...transform, ...style }}
+      onMouseDown={(event) => event.preventDefault()}
+    />
+  );
+});
+
 function readCropper(cropper: CropperRef | null, bytes: Uint8Array): CropEditorState | undefined {
   const state = cropper?.getState();
   if (cropper === null || cropper === undefined || !cropper.isLoaded() || !state?.coordinates)
@@ -107,7 +142,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
   useEffect(() => prepareImageEditor(), []);
 
   const matrixValues = svgColorMatrixValues(filterColorMatrix(cropTool, adjustValue));
-  const rotate = (degrees: number) => cropperRef.current?.rotateImage(degrees);
+  const rotate = (degrees: number) => turnCropper(cropperRef.current, degrees);
 
   const chooseFilter = (index: number) => {
     ScanSessionModel.setCropTool(index);
@@ -140,6 +175,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
               defaultPosition={{ left: 0, top: 0 }}
               transitions={{ duration: TRANSITION_MS }}
               stencilProps={STENCIL_PROPS}
+              backgroundComponent={CropPicture}
               onError={() => {
                 logFailure('图片加载失败', mimeType);
                 setLoadFailed(true);

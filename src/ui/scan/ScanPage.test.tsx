@@ -1,8 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '@/core/session/AppSession';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { closePage, Navigator, openPage } from '@/core/ui/navigation';
+import { toastStore } from '@/core/ui/toast';
 import { advance, settle, tap } from '@/test/act';
 import { cameraEvents, cameraSetup, controllers, resetFakeCamera } from '@/test/fakeCamera';
 import { loadPages, testRoutes } from '@/test/routes';
@@ -199,6 +200,38 @@ describe('ScanPage camera', () => {
     cameraEvents.length = 0;
     await tap(screen.getByRole('button', { name: '拍照' }));
     expect(cameraEvents.slice(0, 2)).toEqual(['focus 0.5,0.5', 'capture']);
+  });
+
+  it('takes one shot per tap until the crop page it opened is left', async () => {
+    cameraSetup.captureMs = 50;
+    await openScanPage('批量');
+    cameraEvents.length = 0;
+    const shutter = screen.getByRole('button', { name: '拍照' });
+    // The second tap comes after the capture but while the still is read and the page opens.
+    await settle(() => fireEvent.click(shutter));
+    await advance(80);
+    await settle(() => fireEvent.click(shutter));
+    await advance(500);
+    expect(screen.getAllByTestId('crop')).toHaveLength(1);
+    expect(cameraEvents.filter((event) => event === 'capture')).toHaveLength(1);
+
+    await settle(() => closePage());
+    await advance(350);
+    await tap(screen.getByRole('button', { name: '拍照' }));
+    await advance(100);
+    expect(screen.getAllByTestId('crop')).toHaveLength(1);
+    expect(cameraEvents.filter((event) => event === 'capture')).toHaveLength(2);
+  });
+
+  it('says so when a capture fails, and the next tap tries again', async () => {
+    cameraSetup.captureFails = true;
+    await openScanPage('文本');
+    await tap(screen.getByRole('button', { name: '拍照' }));
+    expect(toastStore.getState().message).toBe('拍照失败，请重试');
+    expect(screen.queryByTestId('crop')).toBeNull();
+    cameraSetup.captureFails = false;
+    await tap(screen.getByRole('button', { name: '拍照' }));
+    expect(screen.getByTestId('crop')).toBeInTheDocument();
   });
 
   it('restarts the camera at the chosen resolution, also when the same one is chosen again', async () => {

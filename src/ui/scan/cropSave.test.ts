@@ -205,6 +205,21 @@ describe('a new scan', () => {
     expect(liveRoutes()).toEqual([MAIN, CAMERA]);
   });
 
+  it('two taps of "下一步" in one tick make one save and one shot', async () => {
+    ScanSessionModel.setScanType(ScanType.batch);
+    await openCropOver(CAMERA);
+    const ports = fakePorts();
+    await act(() => Promise.all([saveCroppedImage(editorKey(), ports), saveCroppedImage(editorKey(), ports)]));
+    expect(ports.edits).toHaveLength(1);
+    expect(shots()).toEqual(['shot 1']);
+    expect(liveRoutes()).toEqual([MAIN, CAMERA]);
+    // Once it is done the next save runs.
+    cleanup();
+    await openCropOver(CAMERA);
+    await save(editorKey(), ports);
+    expect(shots()).toEqual(['shot 1', 'shot 2']);
+  });
+
   it('an edit that gives nothing adds nothing, says so and stays on the crop page', async () => {
     ScanSessionModel.setScanType(ScanType.text);
     await openCropOver(CAMERA);

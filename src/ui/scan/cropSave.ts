@@ -72,11 +72,24 @@ function isExamRecord(record: ScanInfo | undefined): record is ScanInfo {
   return record !== undefined && scanTypeHas(record.type, 'cleanedPage');
 }
 
-/** Runs "下一步". Failures close the loading dialog, say so and leave the page as it was. */
+// Two taps in one tick both start before the loading dialog is up to block the second.
+let saveRunning = false;
+
+/** Runs "下一步", one save at a time. Failures close the loading dialog, say so and leave the page as it was. */
 export async function saveCroppedImage(
   editor: CropEditorKey,
   ports: CropSavePorts = CROP_SAVE_PORTS,
 ): Promise<void> {
+  if (saveRunning) return;
+  saveRunning = true;
+  try {
+    await runSave(editor, ports);
+  } finally {
+    saveRunning = false;
+  }
+}
+
+async function runSave(editor: CropEditorKey, ports: CropSavePorts): Promise<void> {
   const { scanType, cropTool, adjustValue } = scanSessionModel.getState();
   logDebug('crop scanProvider.scanType:', scanType);
   const state = editor.current?.readState();

@@ -139,7 +139,7 @@ function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; out
     </button>
   );
   return (
-    <div className="consent-card" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+    <div className="consent-card">
       <h2 id="consent-title" className="consent-title">
         温馨提示
       </h2>

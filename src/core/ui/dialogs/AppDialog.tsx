@@ -51,6 +51,8 @@ export function showAppDialog(options: AppDialogOptions = {}): PopupHandle {
     align: options.position ?? 'center',
     blockBack: !(options.dismissOnBack ?? true),
     dismissOnOutsideTap: options.dismissOnOutsideTap ?? true,
+    // Named by its title heading; without one, by its text.
+    label: present(options.title) ? undefined : options.content,
   }).handle;
 }
 

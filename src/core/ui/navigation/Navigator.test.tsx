@@ -309,6 +309,41 @@ describe('popups', () => {
     await expect(loose.result).resolves.toBeUndefined();
   });
 
+  it('is one dialog named by its heading or its label, takes the focus, and gives it back once closed', () => {
+    mountNavigator();
+    const pageButton = screen.getByRole('button', { name: 'launch +1' });
+    pageButton.focus();
+    let titled!: ReturnType<typeof openPopup<string>>;
+    act(() => {
+      titled = openPopup<string>((close) => (
+        <div>
+          <h2>温馨提示</h2>
+          <button onClick={() => close('ok')}>同意</button>
+        </div>
+      ));
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    const dialog = screen.getByRole('dialog', { name: '温馨提示' });
+    expect(dialog).toHaveFocus();
+    // Nothing under it takes taps or the keyboard.
+    expect(entry('/')).toHaveAttribute('inert');
+
+    // A second popup over the first covers it as well; closing it returns the focus into the first.
+    const inner = screen.getByRole('button', { name: '同意' });
+    inner.focus();
+    const sheet = showPopup('sheet', { label: '相机设置' });
+    expect(screen.getByRole('dialog', { name: '相机设置' })).toHaveFocus();
+    expect(dialog).toHaveAttribute('inert');
+    act(() => void sheet.handle.close());
+    advanceNow(POPUP_TRANSITION_MS);
+    expect(inner).toHaveFocus();
+
+    act(() => void titled.handle.close());
+    advanceNow(POPUP_TRANSITION_MS);
+    expect(entry('/')).not.toHaveAttribute('inert');
+    expect(pageButton).toHaveFocus();
+  });
+
   it('renders over the page below without hiding it', () => {
     mountNavigator();
     showPopup('dialog', { align: 'bottom' });

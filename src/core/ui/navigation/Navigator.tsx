@@ -4,17 +4,26 @@ import {
   memo,
   Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactElement,
 } from 'react';
 import { EntryContext, type EntryContextValue } from '@/core/ui/navigation/entryContext';
 import { navigatorKey } from '@/core/ui/navigation/navigation';
 import { NavigatorController } from '@/core/ui/navigation/navigatorController';
-import { isLiveEntry, transitionMsOf, type BackBlocker, type StackEntry } from '@/core/ui/navigation/stackTypes';
+import {
+  isLiveEntry,
+  transitionMsOf,
+  type BackBlocker,
+  type PopupEntry,
+  type StackEntry,
+} from '@/core/ui/navigation/stackTypes';
 import type { RouteTable } from '@/core/ui/navigation/routeTable';
 
 export interface NavigatorProps {
@@ -54,6 +63,8 @@ export function Navigator({ routeTable, initialPage, onExit }: NavigatorProps): 
 
 interface EntryLayout {
   readonly hidden: boolean;
+  /** Under the current entry: seen, but neither tapped nor reached by the keyboard. */
+  readonly covered: boolean;
   readonly isTop: boolean;
   readonly isCurrent: boolean;
 }
@@ -62,14 +73,74 @@ interface EntryLayout {
 function stackLayout(entries: readonly StackEntry[]): EntryLayout[] {
   const topPage = entries.findLast((e) => e.kind === 'page' && isLiveEntry(e));
   const top = entries.findLast(isLiveEntry);
+  const topIndex = top === undefined ? -1 : entries.indexOf(top);
   let coveredBelow = false;
   const layout: EntryLayout[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i];
-    layout[i] = { hidden: coveredBelow, isTop: entry === topPage, isCurrent: entry === top };
+    layout[i] = {
+      hidden: coveredBelow,
+      covered: i < topIndex,
+      isTop: entry === topPage,
+      isCurrent: entry === top,
+    };
     if (entry.kind === 'page' && entry.phase === 'shown') coveredBelow = true;
   }
   return layout;
+}
+
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * A shown popup takes the focus and names itself by its first heading; once it goes, the focus
+ * returns to where it was, if that control is still there to take it.
+ */
+function usePopupFocus(live: boolean, label: string) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string>();
+  useLayoutEffect(() => {
+    if (label !== '') return;
+    const heading = ref.current?.querySelector<HTMLElement>(HEADING);
+    if (heading === null || heading === undefined) return;
+    if (heading.id === '') heading.id = `popup-title-${popupTitleSerial++}`;
+    setTitleId(heading.id);
+  }, [label]);
+  useEffect(() => {
+    if (!live) return undefined;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (ref.current?.contains(document.activeElement) !== true) ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected === true && previous.closest('[inert]') === null) previous.focus({ preventScroll: true });
+    };
+  }, [live]);
+  return { ref, titleId };
+}
+
+let popupTitleSerial = 1;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the popup's own controls instead of leaving it. */
+function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const popup = event.currentTarget;
+  const controls = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.closest('[inert]') === null,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  const active = document.activeElement;
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    popup.focus();
+  } else if (event.shiftKey && (active === first || active === popup)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 interface EntryViewProps extends EntryLayout {
@@ -77,7 +148,7 @@ interface EntryViewProps extends EntryLayout {
   readonly controller: NavigatorController;
 }
 
-const EntryView = memo(function EntryView({ entry, controller, hidden, isTop, isCurrent }: EntryViewProps) {
+const EntryView = memo(function EntryView({ entry, controller, hidden, covered, isTop, isCurrent }: EntryViewProps) {
   const { id } = entry;
   const settings = entry.kind === 'page' ? entry.settings : POPUP_SETTINGS;
   const registerBackBlocker = useCallback(
@@ -88,48 +159,71 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, isTop, is
     () => ({ settings, isTop, isCurrent, registerBackBlocker }),
     [settings, isTop, isCurrent, registerBackBlocker],
   );
-  // Inline, so that hiding does not depend on the stylesheet being loaded.
-  const style = {
-    visibility: hidden ? ('hidden' as const) : undefined,
-    animationDuration: `${transitionMsOf(entry)}ms`,
-  };
-
   if (entry.kind === 'page') {
+    // Inline, so that hiding does not depend on the stylesheet being loaded.
+    const style = {
+      visibility: hidden ? ('hidden' as const) : undefined,
+      animationDuration: `${transitionMsOf(entry)}ms`,
+    };
     return (
-      <div
+      // Each page is the screen's main content; covered ones are hidden, so one shows at a time.
+      <main
         className="nav-entry nav-page"
         data-route={entry.settings.name}
         data-phase={entry.phase}
         data-transition={entry.transition}
-        inert={hidden || !isLiveEntry(entry)}
+        inert={hidden || covered || !isLiveEntry(entry)}
         style={style}
       >
         <EntryContext.Provider value={context}>
           <Suspense fallback={<div className="nav-page-loading" />}>{entry.element}</Suspense>
         </EntryContext.Provider>
-      </div>
+      </main>
     );
   }
+  return <PopupView entry={entry} controller={controller} hidden={hidden} covered={covered} context={context} />;
+});
 
-  const { dismissOnOutsideTap, align } = entry.options;
+interface PopupViewProps {
+  readonly entry: PopupEntry;
+  readonly controller: NavigatorController;
+  readonly hidden: boolean;
+  readonly covered: boolean;
+  readonly context: EntryContextValue;
+}
+
+function PopupView({ entry, controller, hidden, covered, context }: PopupViewProps): ReactElement {
+  const { id } = entry;
+  const { dismissOnOutsideTap, align, label } = entry.options;
+  const live = isLiveEntry(entry);
+  const focus = usePopupFocus(live, label);
+  const style = {
+    visibility: hidden ? ('hidden' as const) : undefined,
+    animationDuration: `${transitionMsOf(entry)}ms`,
+  };
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
     if (event.target === event.currentTarget && dismissOnOutsideTap) controller.closeEntry(id);
   };
   return (
     <div
+      ref={focus.ref}
       className="nav-entry nav-popup"
       role="dialog"
       aria-modal="true"
+      aria-label={label === '' ? undefined : label}
+      aria-labelledby={label === '' ? focus.titleId : undefined}
+      tabIndex={-1}
       data-popup=""
       data-phase={entry.phase}
       data-align={align}
-      inert={hidden || !isLiveEntry(entry)}
+      inert={hidden || covered || !live}
       style={style}
       onClick={onBarrierClick}
+      onKeyDown={keepTabInside}
     >
       <EntryContext.Provider value={context}>{entry.element}</EntryContext.Provider>
     </div>
   );
-});
+}
 
 const POPUP_SETTINGS = { name: '' };

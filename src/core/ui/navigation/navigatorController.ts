@@ -156,6 +156,7 @@ export class NavigatorController implements NavigatorHandle {
         dismissOnOutsideTap: options.dismissOnOutsideTap ?? true,
         blockBack: options.blockBack ?? false,
         align: options.align ?? 'center',
+        label: options.label ?? '',
       },
       element,
     };

@@ -20,6 +20,8 @@ export interface PopupOptions {
   readonly blockBack?: boolean;
   /** Default 'center'. */
   readonly align?: PopupAlign;
+  /** What screen readers call the popup; by default its first heading. */
+  readonly label?: string;
 }
 
 export interface PageEntry {

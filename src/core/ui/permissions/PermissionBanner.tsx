@@ -13,6 +13,6 @@ export function showPermissionBanner(reason: ReactNode): PopupHandle {
         <div className="permission-banner-reason">{reason}</div>
       </div>
     ),
-    { align: 'top', dismissOnOutsideTap: true, blockBack: false },
+    { align: 'top', dismissOnOutsideTap: true, blockBack: false, label: '获取权限说明' },
   ).handle;
 }

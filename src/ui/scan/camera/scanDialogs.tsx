@@ -80,7 +80,7 @@ function CameraSettingsPanel(): ReactElement {
 
 /** Stays open while the switches are flipped; a tap beside the panel or back closes it. */
 export function showCameraSettingsSheet(): PopupHandle {
-  return openPopup(() => <CameraSettingsPanel />, { align: 'top' }).handle;
+  return openPopup(() => <CameraSettingsPanel />, { align: 'top', label: '相机设置' }).handle;
 }
 
 function ResolutionPanel({ onChoose }: { readonly onChoose: (option: number) => void }): ReactElement {
@@ -118,7 +118,7 @@ export function showResolutionSheet(onChosen: (option: number) => void): PopupHa
         }
       />
     ),
-    { align: 'top' },
+    { align: 'top', label: '分辨率' },
   ).handle;
   return holder.handle;
 }
@@ -177,6 +177,7 @@ export function showCardTypeDialog(): PopupHandle {
   return openPopup((close) => <CardTypeChooser close={() => close()} />, {
     dismissOnOutsideTap: false,
     blockBack: true,
+    label: '选择证件类型',
   }).handle;
 }
 
@@ -215,7 +216,7 @@ function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
           </button>
         </div>
       </div>
-      <div className="id-intro-title">体验证件扫描效果</div>
+      <h2 className="id-intro-title">体验证件扫描效果</h2>
       <div className="id-intro-text">高清扫描，还可添加水印、标注，保护您的证件安全</div>
       <div className="id-intro-buttons">
         <button type="button" className="id-intro-skip">

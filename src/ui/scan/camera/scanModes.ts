@@ -4,12 +4,17 @@ import { logFailure } from '@/platform/log';
 import { ScanType, scanTypeHas } from '@/core/store/models/scanType';
 import { openPage, type RouteArgsParam, type RouteKey } from '@/core/ui/navigation';
 
-/** Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays. */
-export function pushScanRoute<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): void {
+/**
+ * Pushes a page of the scan flow; a route that cannot open is logged, the camera page stays.
+ * True when the page was pushed.
+ */
+export function pushScanRoute<K extends RouteKey>(route: K, ...args: RouteArgsParam<K>): boolean {
   try {
     void openPage(route, ...args);
+    return true;
   } catch (error) {
     logFailure('打开页面失败', error);
+    return false;
   }
 }
 

@@ -12,6 +12,7 @@ import { pushScanRoute } from '@/ui/scan/camera/scanModes';
 
 export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const PICTURE_UNREADABLE_MESSAGE = '图片读取失败，请重试';
+export const CAPTURE_FAILED_MESSAGE = '拍照失败，请重试';
 
 const CENTRE = { x: 0.5, y: 0.5 } as const;
 
@@ -63,15 +64,15 @@ async function bytesOf(file: File): Promise<Uint8Array | undefined> {
   }
 }
 
-/** Opens the crop page with the picture; a missing or empty file opens nothing. */
-async function openCropPage(file: File | undefined): Promise<void> {
-  if (file === undefined || file.size === 0 || navigatorKey.current === null) return;
+/** Opens the crop page with the picture; a missing or empty file opens nothing. True once it is pushed. */
+async function openCropPage(file: File | undefined): Promise<boolean> {
+  if (file === undefined || file.size === 0 || navigatorKey.current === null) return false;
   const bytes = await bytesOf(file);
   if (bytes === undefined) {
     showToast(PICTURE_UNREADABLE_MESSAGE);
-    return;
+    return false;
   }
-  pushScanRoute('ImageCropPage', bytes);
+  return pushScanRoute('ImageCropPage', bytes);
 }
 
 /**
@@ -89,6 +90,11 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     presetRef.current = presetForRestart;
   });
   const { isTop } = useRoute();
+  // One shot per tap: set from the tap until the crop page it opens has been left again.
+  const shotInFlight = useRef(false);
+  useEffect(() => {
+    if (isTop) shotInFlight.current = false;
+  }, [isTop]);
 
   useControllerState(camera);
 
@@ -157,20 +163,28 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
 
   const takeShot = useCallback(
     async (refocus: boolean): Promise<void> => {
-      const current = cameraRef.current;
-      if (refocus && current !== undefined) {
-        // A camera that cannot be pointed still takes the picture.
-        await current.setFocusPoint(CENTRE).catch(cameraLog('对焦失败'));
-      }
-      let file: File | undefined;
+      if (shotInFlight.current) return;
+      shotInFlight.current = true;
+      let opened = false;
       try {
-        file = await takePictureToFile();
-      } catch (error) {
-        // A second tap while a capture runs ends here; the first capture goes on.
-        logFailure('拍照失败', error);
-        return;
+        const current = cameraRef.current;
+        if (refocus && current !== undefined) {
+          // A camera that cannot be pointed still takes the picture.
+          await current.setFocusPoint(CENTRE).catch(cameraLog('对焦失败'));
+        }
+        let file: File | undefined;
+        try {
+          file = await takePictureToFile();
+        } catch (error) {
+          logFailure('拍照失败', error);
+          showToast(CAPTURE_FAILED_MESSAGE);
+          return;
+        }
+        opened = await openCropPage(file);
+      } finally {
+        // With the crop page pushed the page is no longer on top; its return releases the shutter.
+        if (!opened) shotInFlight.current = false;
       }
-      await openCropPage(file);
     },
     [takePictureToFile],
   );

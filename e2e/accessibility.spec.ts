@@ -1,0 +1,68 @@
+// What a screen reader and a keyboard meet on the start and scanning pages, checked with axe-core.
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { consentDialog, reachHome } from './app';
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// The colours are the design's, and the app keeps a fixed, app-style viewport.
+const SKIPPED_RULES = ['color-contrast', 'meta-viewport'];
+
+interface AxeViolation {
+  id: string;
+  nodes: { target: string[] }[];
+}
+
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  const found = await page.evaluate(async (skipped) => {
+    const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const rules = Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }]));
+    return (await axe.run({ rules })).violations;
+  }, SKIPPED_RULES);
+  return found.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Whether the focus stays inside the open dialog through `presses` Tabs. */
+async function tabsStayInDialog(page: Page, presses: number): Promise<boolean> {
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    if (!inside) return false;
+  }
+  return true;
+}
+
+test.use({ permissions: ['camera'] });
+
+test('the launch page and its consent dialog', async ({ page }) => {
+  await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(consentDialog(page)).toBeFocused();
+  expect(await tabsStayInDialog(page, 8)).toBe(true);
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the home, camera and crop pages', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.SCAN_CARD_TIP', 'true');
+  });
+  await reachHome(page);
+  expect(await violations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '文字扫描' }).click();
+  // The first-use warning: a named dialog holding the focus over the camera.
+  const warning = page.getByRole('dialog', { name: '提示' });
+  await expect(warning).toBeFocused();
+  expect(await tabsStayInDialog(page, 4)).toBe(true);
+  await warning.getByRole('button', { name: '我知道了' }).click();
+  await expect(warning).toHaveCount(0);
+  const shutter = page.getByRole('button', { name: '拍照', exact: true });
+  await expect(shutter).toBeEnabled();
+  expect(await violations(page)).toEqual([]);
+
+  await shutter.click();
+  await expect(page.getByRole('img', { name: '待裁剪的图片' })).toBeVisible({ timeout: 15_000 });
+  expect(await violations(page)).toEqual([]);
+});
