@@ -36,8 +36,13 @@ async function openBatchCamera(page: Page) {
   await expect(shutter(page)).toBeEnabled();
 }
 
-const upright = `${PAGE_PHOTO_WIDTH}x${PAGE_PHOTO_HEIGHT}`;
-const sideways = `${PAGE_PHOTO_HEIGHT}x${PAGE_PHOTO_WIDTH}`;
+// The kept shot is the turned photo as the compressor leaves it: no wider than 1920 px.
+function keptSize(width: number, height: number): string {
+  const scale = Math.min(1, 1920 / width);
+  return `${Math.round(width * scale)}x${Math.round(height * scale)}`;
+}
+const upright = keptSize(PAGE_PHOTO_WIDTH, PAGE_PHOTO_HEIGHT);
+const sideways = keptSize(PAGE_PHOTO_HEIGHT, PAGE_PHOTO_WIDTH);
 
 for (const { turns, kept } of [
   { turns: ['向左'], kept: sideways },
