@@ -43,4 +43,6 @@ export const nativeDownloadSaver: DownloadSaver = {
   },
 };
 
-export const downloadSaver: DownloadSaver = Capacitor.isNativePlatform() ? nativeDownloadSaver : webDownloadSaver;
+export const downloadSaver: DownloadSaver = Capacitor.isNativePlatform()
+  ? nativeDownloadSaver
+  : webDownloadSaver;

@@ -35,7 +35,8 @@ const disk = vi.hoisted(() => ({
 vi.mock('@/platform/files', () => ({
   writeExternalFile: (name: string, bytes: Uint8Array) => {
     if (disk.failWrites) return Promise.reject(new Error('no external storage'));
-    if (/[/\\\0]/.test(name) || name === '..') return Promise.reject(new Error(`not a plain file name: ${name}`));
+    if (/[/\\\0]/.test(name) || name === '..')
+      return Promise.reject(new Error(`not a plain file name: ${name}`));
     disk.files.set(`${FOLDER}/${name}`, Uint8Array.from(bytes));
     return Promise.resolve(`${FOLDER}/${name}`);
   },
@@ -65,7 +66,8 @@ vi.mock('@/platform/fileOpener', () => ({
 }));
 
 vi.mock('./pdf/pdfFont', () => ({
-  loadPdfFont: () => Promise.resolve(new Uint8Array(readFileSync(path.join(__dirname, 'pdf', 'NotoSansSC-Common.ttf')))),
+  loadPdfFont: () =>
+    Promise.resolve(new Uint8Array(readFileSync(path.join(__dirname, 'pdf', 'NotoSansSC-Common.ttf')))),
 }));
 
 const TIME = 1717000000000;
@@ -84,10 +86,14 @@ async function pdfAt(file: string): Promise<PDFDocument> {
 
 beforeAll(async () => {
   pagePhoto = new Uint8Array(
-    await sharp({ create: { width: 300, height: 420, channels: 3, background: '#ddd8cc' } }).jpeg().toBuffer(),
+    await sharp({ create: { width: 300, height: 420, channels: 3, background: '#ddd8cc' } })
+      .jpeg()
+      .toBuffer(),
   );
   cardPng = new Uint8Array(
-    await sharp({ create: { width: 428, height: 270, channels: 3, background: '#9e9e9e' } }).png().toBuffer(),
+    await sharp({ create: { width: 428, height: 270, channels: 3, background: '#9e9e9e' } })
+      .png()
+      .toBuffer(),
   );
 });
 
@@ -134,7 +140,10 @@ describe('exportScanResult', () => {
   });
 
   it('keeps a hostile name inside the folder and shows the name it used', async () => {
-    const result = await exportScanResult(record({ name: '../../系统/📄合同\u0000', whole_text: 'x' }), noCard);
+    const result = await exportScanResult(
+      record({ name: '../../系统/📄合同\u0000', whole_text: 'x' }),
+      noCard,
+    );
 
     expect([...disk.files.keys()]).toContain(`${FOLDER}/___.._系统_📄合同_.txt`);
     expect(toasts.shown).toEqual(['文件已成功保存至系统下载目录：___.._系统_📄合同_.txt']);
@@ -156,7 +165,11 @@ describe('exportScanResult', () => {
   });
 
   it('makes an ID card one page with the rendered card, then its text', async () => {
-    const card = record({ name: '身份证', type: ScanType.idCard, whole_text: '姓名 张三\n公民身份号码 110101199003077777' });
+    const card = record({
+      name: '身份证',
+      type: ScanType.idCard,
+      whole_text: '姓名 张三\n公民身份号码 110101199003077777',
+    });
     const result = await exportScanResult(card, () => Promise.resolve(cardPng));
 
     expect(result).toBe('系统下载目录：身份证.pdf');
@@ -164,11 +177,17 @@ describe('exportScanResult', () => {
     expect(disk.downloads[0].mimeType).toBe('application/pdf');
   });
 
-  it.each([ScanType.examPaper, ScanType.examRepractice])('makes a %s record a PDF of its cleaned page', async (type) => {
-    await exportScanResult(record({ name: '期中', type, image: `${FOLDER}/photo.jpg;${FOLDER}/exam.jpg` }), noCard);
-    expect((await pdfAt('期中.pdf')).getPageCount()).toBe(1);
-    expect(toasts.shown).toEqual(['文件已成功保存至系统下载目录：期中.pdf']);
-  });
+  it.each([ScanType.examPaper, ScanType.examRepractice])(
+    'makes a %s record a PDF of its cleaned page',
+    async (type) => {
+      await exportScanResult(
+        record({ name: '期中', type, image: `${FOLDER}/photo.jpg;${FOLDER}/exam.jpg` }),
+        noCard,
+      );
+      expect((await pdfAt('期中.pdf')).getPageCount()).toBe(1);
+      expect(toasts.shown).toEqual(['文件已成功保存至系统下载目录：期中.pdf']);
+    },
+  );
 
   it.each([
     ['no second path', `${FOLDER}/photo.jpg`],
@@ -181,9 +200,19 @@ describe('exportScanResult', () => {
   });
 
   it.each([
-    ['the external-storage folder is missing', () => (disk.failWrites = true), record({ whole_text: 'x' }), noCard],
+    [
+      'the external-storage folder is missing',
+      () => (disk.failWrites = true),
+      record({ whole_text: 'x' }),
+      noCard,
+    ],
     ['the card view renders nothing', () => undefined, record({ type: ScanType.idCard }), noCard],
-    ['the card render fails', () => undefined, record({ type: ScanType.idCard }), () => Promise.reject(new Error('x'))],
+    [
+      'the card render fails',
+      () => undefined,
+      record({ type: ScanType.idCard }),
+      () => Promise.reject(new Error('x')),
+    ],
     [
       'the picture is no picture',
       () => disk.files.set(`${FOLDER}/exam.jpg`, new TextEncoder().encode('not a picture')),
@@ -202,7 +231,9 @@ describe('exportScanResult', () => {
 
 describe('previewScanResult', () => {
   it('saves the picture as a PDF and opens the file in the app folder', async () => {
-    await previewScanResult(record({ name: '扫描件', type: ScanType.pictureToPdf, image: `${FOLDER}/exam.jpg` }));
+    await previewScanResult(
+      record({ name: '扫描件', type: ScanType.pictureToPdf, image: `${FOLDER}/exam.jpg` }),
+    );
 
     expect((await pdfAt('扫描件.pdf')).getPageCount()).toBe(1);
     expect(disk.opened).toEqual([{ path: `${FOLDER}/扫描件.pdf`, mimeType: 'application/pdf' }]);
@@ -257,7 +288,10 @@ describe('exportSelectedRecords', () => {
   });
 
   it('rests the outcome on the last record: a missing last picture keeps the selection', async () => {
-    select(record({ name: '前', whole_text: '保存' }), record({ name: '后', type: ScanType.examPaper, image: 'x;gone' }));
+    select(
+      record({ name: '前', whole_text: '保存' }),
+      record({ name: '后', type: ScanType.examPaper, image: 'x;gone' }),
+    );
 
     await exportSelectedRecords();
 
@@ -267,7 +301,10 @@ describe('exportSelectedRecords', () => {
   });
 
   it('an earlier missing picture does not stop the later records', async () => {
-    select(record({ name: '卷', type: ScanType.examPaper, image: 'x;gone' }), record({ name: '后', whole_text: '在' }));
+    select(
+      record({ name: '卷', type: ScanType.examPaper, image: 'x;gone' }),
+      record({ name: '后', whole_text: '在' }),
+    );
     await exportSelectedRecords();
     expect(text('后.txt')).toBe('在');
     expect(toasts.shown).toEqual([SAVED_MANY_TOAST]);

@@ -22,10 +22,14 @@ let png: Uint8Array;
 
 beforeAll(async () => {
   jpeg = new Uint8Array(
-    await sharp({ create: { width: 600, height: 900, channels: 3, background: '#c8b496' } }).jpeg().toBuffer(),
+    await sharp({ create: { width: 600, height: 900, channels: 3, background: '#c8b496' } })
+      .jpeg()
+      .toBuffer(),
   );
   png = new Uint8Array(
-    await sharp({ create: { width: 900, height: 300, channels: 3, background: '#3070b0' } }).png().toBuffer(),
+    await sharp({ create: { width: 900, height: 300, channels: 3, background: '#3070b0' } })
+      .png()
+      .toBuffer(),
   );
 });
 
@@ -53,7 +57,11 @@ describe('buildPdf', () => {
     const document = await PDFDocument.load(pdf);
 
     expect(document.getPageCount()).toBe(3);
-    expect([0, 1, 2].map((page) => resourcesOf(document, page))).toEqual([['XObject'], ['XObject'], ['Font']]);
+    expect([0, 1, 2].map((page) => resourcesOf(document, page))).toEqual([
+      ['XObject'],
+      ['XObject'],
+      ['Font'],
+    ]);
     expect(document.getPages().map((page) => page.getSize())).toEqual(
       Array(3).fill({ width: A4_WIDTH_PT, height: A4_HEIGHT_PT }),
     );
@@ -95,7 +103,9 @@ describe('buildPdf', () => {
   });
 
   it('refuses a picture that is neither JPEG nor PNG', async () => {
-    await expect(buildPdf({ images: [new TextEncoder().encode('GIF89a')], fontSize: 14 })).rejects.toThrow(TypeError);
+    await expect(buildPdf({ images: [new TextEncoder().encode('GIF89a')], fontSize: 14 })).rejects.toThrow(
+      TypeError,
+    );
   });
 });
 
@@ -110,7 +120,10 @@ describe('pictureBox', () => {
   ])('%s, centred', (_case, width, height, fills) => {
     const box = pictureBox(width, height);
     expect(box.width / box.height).toBeCloseTo(width / height, 6);
-    expect(fills === 'height' ? box.height : box.width).toBeCloseTo(fills === 'height' ? areaHeight : areaWidth, 6);
+    expect(fills === 'height' ? box.height : box.width).toBeCloseTo(
+      fills === 'height' ? areaHeight : areaWidth,
+      6,
+    );
     expect(box.width).toBeLessThanOrEqual(areaWidth + 1e-9);
     expect(box.height).toBeLessThanOrEqual(areaHeight + 1e-9);
     expect(box.x + box.width / 2).toBeCloseTo(A4_WIDTH_PT / 2, 6);

@@ -84,18 +84,32 @@ async function addTextPages(
   while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   const lineHeight = fontSize * LINE_HEIGHT_EM;
   const top = A4_HEIGHT_PT - PAGE_MARGIN_PT - fontSize * ASCENT_EM;
-  const linesPerPage = Math.max(1, Math.floor((A4_HEIGHT_PT - 2 * PAGE_MARGIN_PT - fontSize) / lineHeight) + 1);
+  const linesPerPage = Math.max(
+    1,
+    Math.floor((A4_HEIGHT_PT - 2 * PAGE_MARGIN_PT - fontSize) / lineHeight) + 1,
+  );
   for (let first = 0; first < lines.length; first += linesPerPage) {
     const page = document.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
     lines.slice(first, first + linesPerPage).forEach((line, row) => {
       if (line === '') return;
-      page.drawText(line, { x: PAGE_MARGIN_PT, y: top - row * lineHeight, size: fontSize, font, color: rgb(0, 0, 0) });
+      page.drawText(line, {
+        x: PAGE_MARGIN_PT,
+        y: top - row * lineHeight,
+        size: fontSize,
+        font,
+        color: rgb(0, 0, 0),
+      });
     });
   }
 }
 
 /** The encoded document: the picture pages in order, then the text pages when there is text. */
-export async function buildPdf({ images, text, fontSize, loadFont = loadPdfFont }: PdfContent): Promise<Uint8Array> {
+export async function buildPdf({
+  images,
+  text,
+  fontSize,
+  loadFont = loadPdfFont,
+}: PdfContent): Promise<Uint8Array> {
   const document = await PDFDocument.create();
   for (const bytes of images) {
     const picture = await embedPicture(document, bytes);

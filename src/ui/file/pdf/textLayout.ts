@@ -2,7 +2,8 @@
 // character, Latin words only at spaces, unless one word alone is wider than the line.
 
 /** Characters that break like Chinese: CJK ideographs, kana, hangul, and CJK and fullwidth punctuation. */
-const CJK = /[\u2E80-\u9FFF\uA960-\uA97F\uAC00-\uD7FF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]|[\u{20000}-\u{3FFFF}]/u;
+const CJK =
+  /[\u2E80-\u9FFF\uA960-\uA97F\uAC00-\uD7FF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]|[\u{20000}-\u{3FFFF}]/u;
 
 type Token = { text: string; space: boolean };
 
