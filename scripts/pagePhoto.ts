@@ -130,7 +130,7 @@ function paperSvg(paperWidth: number, paperHeight: number): string {
 }
 
 /** Smooth noise in -1..1 on a grid of `cellX` × `cellY` pixels. */
-function valueNoise(width: number, height: number, cellX: number, cellY: number, next: () => number): Float32Array {
+export function valueNoise(width: number, height: number, cellX: number, cellY: number, next: () => number): Float32Array {
   const gw = Math.ceil(width / cellX) + 2;
   const gh = Math.ceil(height / cellY) + 2;
   const grid = new Float32Array(gw * gh).map(() => next() * 2 - 1);

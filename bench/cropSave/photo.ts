@@ -1,36 +1,15 @@
 // A photo-like test picture: soft light, shapes and texture at several scales and sensor grain,
 // so that JPEG sizes behave as they do for a phone photo of a page.
 import sharp from 'sharp';
+import { valueNoise as gridNoise } from '../../scripts/pagePhoto';
 import { seededRandom } from '../../scripts/seededRandom';
 
 export const PHOTO_WIDTH = 4032;
 export const PHOTO_HEIGHT = 3024;
 
-
 /** Smoothly interpolated noise on a grid of `cell` pixels, in -1..1. */
 function valueNoise(width: number, height: number, cell: number, next: () => number): Float32Array {
-  const gw = Math.ceil(width / cell) + 2;
-  const gh = Math.ceil(height / cell) + 2;
-  const grid = new Float32Array(gw * gh).map(() => next() * 2 - 1);
-  const out = new Float32Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const gy = y / cell;
-    const y0 = Math.floor(gy);
-    const fy = gy - y0;
-    const sy = fy * fy * (3 - 2 * fy);
-    for (let x = 0; x < width; x++) {
-      const gx = x / cell;
-      const x0 = Math.floor(gx);
-      const fx = gx - x0;
-      const sx = fx * fx * (3 - 2 * fx);
-      const a = grid[y0 * gw + x0];
-      const b = grid[y0 * gw + x0 + 1];
-      const c = grid[(y0 + 1) * gw + x0];
-      const d = grid[(y0 + 1) * gw + x0 + 1];
-      out[y * width + x] = a + (b - a) * sx + (c - a + (a - b - c + d) * sx) * sy;
-    }
-  }
-  return out;
+  return gridNoise(width, height, cell, cell, next);
 }
 
 export async function makePhotoJpeg(

@@ -1,5 +1,5 @@
 // A loaded app-wide session over a fresh in-memory database, for tests of the services that read it.
-import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import { AppSession, defaultSessionPlatform, type SessionPlatform } from '@/core/session/AppSession';
 import type { AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { userModel } from '@/core/store/models/userModel';
@@ -25,5 +25,27 @@ export async function loadTestSession(setup: TestSessionSetup = {}): Promise<{ s
   AppSession.replaceInstance(session);
   await session.load();
   session.deviceId = 'device-test';
+  return { session, db };
+}
+
+export interface SessionSetup {
+  channel?: string;
+  database?: AppDatabase;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** A session of its own, made the app-wide one so the services it calls read it. */
+export async function sessionWith({ channel, database, sleep }: SessionSetup = {}) {
+  const db = database ?? (await openMemoryDatabase());
+  const platform: SessionPlatform = {
+    ...defaultSessionPlatform,
+    androidChannel: () => Promise.resolve(channel),
+    openDatabase: () => Promise.resolve(db),
+    deviceId: () => Promise.resolve('device-1'),
+    deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
+    sleep: sleep ?? defaultSessionPlatform.sleep,
+  };
+  const session = new AppSession(platform);
+  AppSession.replaceInstance(session);
   return { session, db };
 }

@@ -1,32 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { daoInsert, type AppDatabase } from '@/core/store/db';
+import { daoInsert } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { userModel } from '@/core/store/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
-import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
+import { sessionWith } from '@/test/session';
+import { AppSession, defaultSessionPlatform } from './AppSession';
 import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
-
-interface Setup {
-  channel?: string;
-  database?: AppDatabase;
-  sleep?: (ms: number) => Promise<void>;
-}
-
-/** A session of its own, made the app-wide one so the services it calls read it. */
-async function sessionWith({ channel, database, sleep }: Setup = {}) {
-  const db = database ?? (await openMemoryDatabase());
-  const platform: SessionPlatform = {
-    ...defaultSessionPlatform,
-    androidChannel: () => Promise.resolve(channel),
-    openDatabase: () => Promise.resolve(db),
-    deviceId: () => Promise.resolve('device-1'),
-    deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
-    sleep: sleep ?? defaultSessionPlatform.sleep,
-  };
-  const session = new AppSession(platform);
-  AppSession.replaceInstance(session);
-  return { session, db };
-}
 
 async function setPreference(key: string, value: string) {
   await (await getPreferenceStore()).setString(key, value);

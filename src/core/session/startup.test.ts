@@ -1,37 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandin } from '@/test/standin';
-import type { AppDatabase } from '@/core/store/db';
-import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { appConfigModel } from '@/core/store/models/appConfigModel';
 import { languageModel } from '@/core/store/models/languageModel';
 import { userModel } from '@/core/store/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
-import { AppSession, defaultSessionPlatform, type SessionPlatform } from './AppSession';
+import { sessionWith } from '@/test/session';
+import { AppSession } from './AppSession';
 import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
 import { loadPreferences, saveLocalInfo } from './startup';
 import { startRelogin } from '@/core/net/relogin';
-
-interface Setup {
-  channel?: string;
-  database?: AppDatabase;
-  sleep?: (ms: number) => Promise<void>;
-}
-
-/** A session of its own, made the app-wide one so the services it calls read it. */
-async function sessionWith({ channel, database, sleep }: Setup = {}) {
-  const db = database ?? (await openMemoryDatabase());
-  const platform: SessionPlatform = {
-    ...defaultSessionPlatform,
-    androidChannel: () => Promise.resolve(channel),
-    openDatabase: () => Promise.resolve(db),
-    deviceId: () => Promise.resolve('device-1'),
-    deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
-    sleep: sleep ?? defaultSessionPlatform.sleep,
-  };
-  const session = new AppSession(platform);
-  AppSession.replaceInstance(session);
-  return { session, db };
-}
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
 const standin = useStandin();
