@@ -47,6 +47,7 @@ async function suite(name, command, args, env, reportFile, count) {
 await mkdir('test-results', { recursive: true });
 await step('typecheck', 'npx', ['tsc', '-b']);
 await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await step('layer rules', 'node', ['scripts/check-layers.mjs']);
 await step('pictures', 'node', ['scripts/check-images.mjs']);
 await suite(
   'unit tests',
