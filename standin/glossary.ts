@@ -77,10 +77,14 @@ interface Rendering {
 function zhToEn(source: string): Rendering {
   const words: string[] = [];
   let complete = true;
-  let at = 0;
+  // Text the glossary lacks stays together as one word, as it was written.
+  let unknown = '';
   const push = (word: string) => {
+    if (unknown !== '') words.push(unknown);
+    unknown = '';
     if (word.trim() !== '') words.push(word.trim());
   };
+  let at = 0;
   while (at < source.length) {
     const rest = source.slice(at);
     const hit = ZH_EN.filter(([zh]) => rest.startsWith(zh)).sort((a, b) => b[0].length - a[0].length)[0];
@@ -92,15 +96,16 @@ function zhToEn(source: string): Rendering {
     const char = String.fromCodePoint(source.codePointAt(at)!);
     at += char.length;
     const mark = ZH_PUNCTUATION[char];
-    if (mark !== undefined) {
+    if (mark !== undefined || /\s/.test(char)) {
+      push('');
       const last = words.length - 1;
-      if (last >= 0) words[last] += mark.trimEnd();
+      if (mark !== undefined && last >= 0) words[last] += mark.trimEnd();
       continue;
     }
-    if (/\s/.test(char)) continue;
     complete = false;
-    push(char);
+    unknown += char;
   }
+  push('');
   const text = words.join(' ');
   return { text: text.charAt(0).toUpperCase() + text.slice(1), complete };
 }
@@ -109,7 +114,7 @@ function enToZh(source: string): Rendering {
   const tokens = source.match(/[A-Za-z]+|[^\sA-Za-z]/g) ?? [];
   let text = '';
   let complete = true;
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const two = `${tokens[i]} ${tokens[i + 1] ?? ''}`.toLowerCase();
     const pair = EN_ZH.find(([en]) => en === two);
     if (pair) {

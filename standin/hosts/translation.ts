@@ -11,8 +11,11 @@ const FAILED = 9100;
 /** The served language whose id the request names as `key`; an id the list lacks is refused. */
 function languageOf(state: StandinState, params: Params, key: 'sl' | 'tl'): { value: string; ch: string } {
   const id = params[key];
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Refusal(FAILED, `参数 ${key} 缺失或格式错误`);
-  const entry: unknown = (state.data.languages as unknown[]).find((item) => isObject(item) && item.lang_id === id);
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw new Refusal(FAILED, `参数 ${key} 缺失或格式错误`);
+  const entry: unknown = (state.data.languages as unknown[]).find(
+    (item) => isObject(item) && item.lang_id === id,
+  );
   if (!isObject(entry) || typeof entry.value !== 'string') throw new Refusal(FAILED, `不支持的语言 ${id}`);
   return { value: entry.value, ch: typeof entry.ch === 'string' ? entry.ch : entry.value };
 }

@@ -39,7 +39,7 @@ describe('requestTextTranslation', () => {
   it.each([
     ['Chinese to English', '你好，世界', ZH, EN, 'Hello, world'],
     ['English to Chinese', 'Hello, world.', EN, ZH, '你好，世界。'],
-    ['words the glossary lacks', '你好，朋友', ZH, EN, '【示例译文】Hello, 朋 友'],
+    ['words the glossary lacks', '你好，朋友', ZH, EN, '【示例译文】Hello, 朋友'],
     ['a pair it cannot translate', '你好', ZH, JA, '【示例译文】（日语）你好'],
   ])('the stand-in answers %s from its glossary', async (_case, text, sl, tl, expected) => {
     const reply = await requestTextTranslation(text, sl, tl);

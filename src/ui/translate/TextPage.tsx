@@ -154,7 +154,9 @@ export function TextPage() {
         <section className="text-page-card" aria-labelledby="text-page-translation-title">
           <div className="text-page-card-header">
             <h2 id="text-page-translation-title">译文</h2>
-            {hasText(translatedText) && <CopyButton label="复制译文" onTap={() => void copyTranslatedText()} />}
+            {hasText(translatedText) && (
+              <CopyButton label="复制译文" onTap={() => void copyTranslatedText()} />
+            )}
           </div>
           <textarea
             className="text-page-field"

@@ -19,7 +19,7 @@ import {
   translationReplyCode,
 } from '@/core/net/textTranslation';
 import { showsReplyMessage } from '@/core/net/translationApiInterceptor';
-import { showLoadingDialog } from '@/core/ui/dialogs';
+import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
