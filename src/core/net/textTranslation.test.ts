@@ -41,6 +41,8 @@ describe('requestTextTranslation', () => {
     ['English to Chinese', 'Hello, world.', EN, ZH, '你好，世界。'],
     ['words the glossary lacks', '你好，朋友', ZH, EN, '【示例译文】Hello, 朋友'],
     ['a pair it cannot translate', '你好', ZH, JA, '【示例译文】（日语）你好'],
+    ['an emoji between words', '你好😀世界', ZH, EN, '【示例译文】Hello 😀 world'],
+    ['5,000 characters', '你好'.repeat(2500), ZH, EN, `Hello${' hello'.repeat(2499)}`],
   ])('the stand-in answers %s from its glossary', async (_case, text, sl, tl, expected) => {
     const reply = await requestTextTranslation(text, sl, tl);
     expect(reply && translatedTextOf(reply)).toBe(expected);
