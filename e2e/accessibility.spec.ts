@@ -66,3 +66,17 @@ test('the home, camera and crop pages', async ({ page }) => {
   await expect(page.getByRole('img', { name: '待裁剪的图片' })).toBeVisible({ timeout: 15_000 });
   expect(await violations(page)).toEqual([]);
 });
+
+test('the text translation and language pages', async ({ page }) => {
+  await reachHome(page);
+  await page.evaluate(() => void window.__e2e!.openPage('TextPage'));
+  const source = page.getByRole('textbox', { name: '原文' });
+  await source.fill('你好');
+  await expect(page.getByRole('button', { name: '立即翻译' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^原文语言/ }).click();
+  await expect(page.getByRole('heading', { name: '语言选择' })).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await violations(page)).toEqual([]);
+});

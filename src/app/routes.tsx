@@ -36,6 +36,10 @@ const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) 
 const ImageMultiplePage = lazyPage(() =>
   import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
 );
+const TextPage = lazyPage(() => import('@/ui/translate/TextPage').then((m) => m.TextPage));
+const SelectLanguagePage = lazyPage(() =>
+  import('@/ui/translate/SelectLanguagePage').then((m) => m.SelectLanguagePage),
+);
 
 export interface WebPageArgs {
   readonly title: string;
@@ -130,7 +134,13 @@ export const ROUTES = {
     build: () => <ImageScaningPage.Page />,
     preload: ImageScaningPage.preload,
   }),
-  TextPage: row({ name: '/ui/translate/TextPage', transition: 'standard', readArgs: noArguments }),
+  TextPage: row({
+    name: '/ui/translate/TextPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <TextPage.Page />,
+    preload: TextPage.preload,
+  }),
   ScanHistoryPage: row({
     name: '/ui/translate/scanHistoryPage',
     transition: 'standard',
@@ -141,6 +151,8 @@ export const ROUTES = {
     name: '/ui/translate/SelectLanguagePage',
     transition: 'standard',
     readArgs: (args) => requireArg(args, isSelectLanguageType, 'a SelectLanguageType'),
+    build: (type) => <SelectLanguagePage.Page type={type} />,
+    preload: SelectLanguagePage.preload,
   }),
   FileHistoryPage: row<{ readonly type?: string } | undefined>({
     name: '/ui/file/FileHistoryPage',

@@ -12,6 +12,12 @@ export type TranslationInterceptorSettings = Pick<BuildSettings, 'translationApi
 
 const PREVIEW_PATH = '/api/v2022/preview';
 
+/** Whether a reply with this code shows the server's message as a toast; some codes stay quiet. */
+export function showsReplyMessage(path: string, code: string | undefined): boolean {
+  if (code === '10000') return false;
+  return path === PREVIEW_PATH ? code !== '9999' : code !== '9100' && code !== '9000';
+}
+
 export class TranslationApiInterceptor extends ApiInterceptor {
   constructor(private readonly settings: TranslationInterceptorSettings) {
     super();
@@ -24,10 +30,7 @@ export class TranslationApiInterceptor extends ApiInterceptor {
     if (reply === undefined) throw new TypeError('reply payload does not open');
     const path = requestPath(response.config);
     const code = codeText(reply.code);
-    if (code !== '10000') {
-      const quiet = path === PREVIEW_PATH ? code === '9999' : code === '9100' || code === '9000';
-      if (!quiet) showToast(replyMessage(reply));
-    }
+    if (showsReplyMessage(path, code)) showToast(replyMessage(reply));
     response.data = reply;
     if (code === '9000' && path !== '/api/skip') {
       logDebug('重新登录 path:', path);

@@ -10,6 +10,17 @@ import {
   type LanguageEntry,
   type PicTransLanguageMap,
 } from '@/core/net/languages';
+import {
+  requestTextTranslation,
+  TEXT_TRANSLATION_FAILED_LABEL,
+  TEXT_TRANSLATION_FAILED_TOAST,
+  TEXT_TRANSLATION_PATH,
+  translatedTextOf,
+  translationReplyCode,
+} from '@/core/net/textTranslation';
+import { showsReplyMessage } from '@/core/net/translationApiInterceptor';
+import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
+import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import type { PreferenceStore } from '@/platform/preferences';
@@ -31,6 +42,8 @@ export const TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY = 'TEXT_LANGUAGE_ORIGINAL_FRE
 export const TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY = 'TEXT_LANGUAGE_TRANSLATION_FREQUENTLY';
 export const TEXT_TRANSLATION_HISTORY_KEY = 'TEXT_TRANSLATION_HISTORY';
 export const TEXT_TRANSLATION_HISTORY_SOURCE_KEY = 'TEXT_TRANSLATION_HISTORY_SOURCE';
+
+export const TRANSLATING_MESSAGE = '翻译中...';
 
 export const FREQUENT_LANGUAGE_LIMIT = 4;
 export const RESTORE_NOTIFY_DELAY_MS = 100;
@@ -84,6 +97,11 @@ export interface LanguageModelDependencies {
   fetchLanguageList(): Promise<readonly LanguageEntry[] | undefined>;
   fetchPicTransLanguageMap(): Promise<PicTransLanguageMap | undefined>;
   sleep(ms: number): Promise<void>;
+  requestTextTranslation(
+    text: string,
+    sl: number | undefined,
+    tl: number | undefined,
+  ): Promise<Record<string, unknown> | undefined>;
 }
 
 const defaultDependencies: LanguageModelDependencies = {
@@ -91,6 +109,7 @@ const defaultDependencies: LanguageModelDependencies = {
   fetchLanguageList: () => fetchLanguageList(),
   fetchPicTransLanguageMap: () => fetchPicTransLanguageMap(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  requestTextTranslation: (text, sl, tl) => requestTextTranslation(text, sl, tl),
 };
 
 let dependencies = defaultDependencies;
@@ -323,6 +342,40 @@ export const LanguageModel = {
 
   setTranslatedText(text: string | undefined): void {
     languageModel.setState({ translatedText: text });
+  },
+
+  /**
+   * Translates one text: the loading popup while the call runs, then the translation shown and the
+   * pair put at the front of both histories. A reply without a translation in it changes nothing;
+   * the text being typed is never touched. Two calls at once each write their own reply on arrival.
+   */
+  async translateText(text: string, sl: number | undefined, tl: number | undefined): Promise<void> {
+    const popup = showLoadingDialog({ message: TRANSLATING_MESSAGE });
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await dependencies.requestTextTranslation(text, sl, tl);
+    } catch (error) {
+      // Called from a tap that does not wait: a fault here must still end in a word to the user.
+      logFailure(TEXT_TRANSLATION_FAILED_LABEL, error);
+      showToast(TEXT_TRANSLATION_FAILED_TOAST);
+    } finally {
+      void popup?.close();
+    }
+    if (reply === undefined) return;
+    const code = translationReplyCode(reply);
+    if (code !== '10000') {
+      // Codes the host's client keeps quiet would otherwise end the tap without a word.
+      if (!showsReplyMessage(TEXT_TRANSLATION_PATH, code)) showToast(TEXT_TRANSLATION_FAILED_TOAST);
+      return;
+    }
+    const translation = translatedTextOf(reply);
+    if (translation === undefined) {
+      logFailure(TEXT_TRANSLATION_FAILED_LABEL, new TypeError('reply data has no first text in "texts"'));
+      showToast(TEXT_TRANSLATION_FAILED_TOAST);
+      return;
+    }
+    LanguageModel.setTranslatedText(translation);
+    LanguageModel.addTranslationHistory(text, translation);
   },
 
   /** Puts one finished translation at the front of both histories and stores both. */
