@@ -1,6 +1,9 @@
 // The in-app web view's navigation rule: which addresses go to other apps, which WeChat Pay pages
 // are loaded again with the Referer they ask for, and which are loaded as they are.
-import { isWebAddress } from '@/platform/urlLauncher';
+import { buildSettings } from '@/core/session/buildSettings';
+import { logFailureAs } from '@/platform/log';
+import { isWebAddress, launchUrl } from '@/platform/urlLauncher';
+import type { NavigationDecision, WebViewController } from '@/platform/webView';
 
 export type WebNavigationDecision =
   | { readonly kind: 'navigate' }
@@ -49,4 +52,40 @@ export function decideWebNavigation(url: string, settings: WebNavigationSettings
     if (referer !== undefined) return { kind: 'reloadWithReferer', referer };
   }
   return isWebAddress(url) ? { kind: 'navigate' } : { kind: 'refuse' };
+}
+
+function defaultNavigationSettings(): WebNavigationSettings {
+  return {
+    externalAppPrefixes: buildSettings.externalAppPrefixes,
+    weChatPayWebHost: buildSettings.weChatPayWebHost,
+  };
+}
+
+/**
+ * The web view's decision about one navigation. Another app's address is handed to the system (a
+ * missing app shows nothing); a WeChat Pay page that names its Referer is loaded again with it.
+ */
+export function onWebNavigationRequest(
+  url: string,
+  controller: Pick<WebViewController, 'loadRequest'>,
+  settings: WebNavigationSettings = defaultNavigationSettings(),
+): NavigationDecision {
+  const decision = decideWebNavigation(url, settings);
+  switch (decision.kind) {
+    case 'navigate':
+      return 'navigate';
+    case 'openOutside':
+      void launchUrl(url, 'external').catch(logFailureAs('打开外部应用失败'));
+      return 'prevent';
+    case 'reloadWithReferer':
+      controller.loadRequest(url, { Referer: decision.referer });
+      return 'prevent';
+    case 'refuse':
+      return 'prevent';
+  }
+}
+
+/** The first load of a web page goes through the same rule as the page's own navigations. */
+export function loadFirstPage(url: string, controller: Pick<WebViewController, 'loadRequest'>): void {
+  if (onWebNavigationRequest(url, controller) === 'navigate') controller.loadRequest(url);
 }
