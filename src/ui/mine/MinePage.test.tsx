@@ -12,6 +12,7 @@ import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
 import { withdrawConsent } from '@/ui/mine/accountActions';
+import { submitFeedback } from '@/ui/mine/feedback';
 import { LOGIN_TIMEOUT_MS } from '@/ui/mine/loginFlow';
 
 const launcher = vi.hoisted(() => ({ opened: [] as string[] }));
@@ -283,6 +284,14 @@ describe('FeedbackPage', () => {
     await submit();
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: /感谢您的宝贵意见/ })).toBeTruthy());
     expect(liveRouteKeys()).toEqual(['/']);
+  });
+
+  it('gives up on a host that never answers', async () => {
+    vi.useRealTimers();
+    standin.control.apply({ action: 'fault', host: 'main', path: '/api/suggestion', kind: 'delay', delayMs: 5000 });
+    const started = Date.now();
+    await expect(submitFeedback('很慢', 200)).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it('refuses pasted text', async () => {

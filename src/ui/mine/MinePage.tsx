@@ -86,6 +86,11 @@ export function buildMineRow(text: string, icon: string, onTap: () => void) {
   );
 }
 
+/** Settings hold the account's own actions, so an anonymous user has none. */
+export function buildMineSettingsRow(user: UserInfo | undefined) {
+  return isAnonymous(user) ? null : buildMineRow('设置', 'my_ic_sz.webp', openSettingsPage);
+}
+
 export function MinePage() {
   usePreloadPages('LoginPage', 'SetMorePage', 'AboutPage', 'FeedbackPage');
   const user = useUserModel((state) => state.currentUser);
@@ -108,7 +113,7 @@ export function MinePage() {
         {buildMineRow('关于我们', 'my_ic_gywm.webp', openAboutPage)}
         {buildMineRow('隐私撤回', 'my_ic_chys.webp', confirmWithdrawConsent)}
         {buildMineRow('用户协议', 'my_ic_yhxy.webp', openAgreementsPage)}
-        {!isAnonymous(user) && buildMineRow('设置', 'my_ic_sz.webp', openSettingsPage)}
+        {buildMineSettingsRow(user)}
       </div>
     </div>
   );
