@@ -80,3 +80,31 @@ test('the text translation and language pages', async ({ page }) => {
   await page.waitForTimeout(400);
   expect(await violations(page)).toEqual([]);
 });
+
+test('the account pages and the customer-service dialog', async ({ page }) => {
+  await reachHome(page);
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '联系客服' }).click();
+  const service = page.getByRole('dialog', { name: '客服工作时间' });
+  await expect(service).toBeFocused();
+  expect(await tabsStayInDialog(page, 3)).toBe(true);
+  expect(await violations(page)).toEqual([]);
+  await page.goBack();
+  await expect(service).toHaveCount(0);
+
+  for (const [row, heading] of [
+    ['点击登录', '登录'],
+    ['用户协议', '协议'],
+    ['关于我们', '关于我们'],
+    ['意见反馈', '意见反馈'],
+  ]) {
+    await page.getByRole('button', { name: row, exact: true }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    expect(await violations(page), heading).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  }
+});

@@ -156,7 +156,16 @@ export const AGREEMENT_PAGES: Record<string, string> = {
   '/icp/': PAGE('ICP备案查询', '<p>示例备案信息：京ICP备00000000号-1A</p>'),
 };
 
-export const CHAT_PAGE = PAGE('在线客服', '<p>客服工作时间：工作日 9:00-18:00</p>');
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The chat page lists the query it got, decoded, so a test can read what the app sent. */
+export function chatPage(query: URLSearchParams): string {
+  const rows = [...query.entries()]
+    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd data-param="${escapeHtml(key)}">${escapeHtml(value)}</dd>`)
+    .join('');
+  return PAGE('在线客服', `<p>客服工作时间：工作日 9:00-18:00</p><dl>${rows}</dl>`);
+}
 
 // A 1x1 grey PNG for the customer-service pictures.
 export const TINY_PNG = Buffer.from(

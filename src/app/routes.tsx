@@ -40,6 +40,17 @@ const TextPage = lazyPage(() => import('@/ui/translate/TextPage').then((m) => m.
 const SelectLanguagePage = lazyPage(() =>
   import('@/ui/translate/SelectLanguagePage').then((m) => m.SelectLanguagePage),
 );
+const MinePage = lazyPage(() => import('@/ui/mine/MinePage').then((m) => m.MinePage));
+const SetMorePage = lazyPage(() => import('@/ui/mine/SetMorePage').then((m) => m.SetMorePage));
+const AboutPage = lazyPage(() => import('@/ui/mine/AboutPage').then((m) => m.AboutPage));
+const FeedbackPage = lazyPage(() => import('@/ui/mine/FeedbackPage').then((m) => m.FeedbackPage));
+const LoginPage = lazyPage(() => import('@/ui/mine/LoginPage').then((m) => m.LoginPage));
+const SimpleWebViewPage = lazyPage(() =>
+  import('@/page/web/SimpleWebViewPage').then((m) => m.SimpleWebViewPage),
+);
+const SimpleWebViewTitlePage = lazyPage(() =>
+  import('@/page/web/SimpleWebViewTitlePage').then((m) => m.SimpleWebViewTitlePage),
+);
 
 export interface WebPageArgs {
   readonly title: string;
@@ -70,28 +81,54 @@ export const ROUTES = {
     build: () => <MainPage.Page />,
     preload: MainPage.preload,
   }),
-  MinePage: row({ name: '/ui/mine/MinePage', transition: 'instant', readArgs: noArguments }),
+  MinePage: row({
+    name: '/ui/mine/MinePage',
+    transition: 'instant',
+    readArgs: noArguments,
+    build: () => <MinePage.Page />,
+    preload: MinePage.preload,
+  }),
   SetMorePage: row<boolean | undefined>({
     name: '/ui/SetMorePage',
     transition: 'instant',
     readArgs: (args) => readOptionalArg(args, isBoolean, 'a boolean'),
+    build: (agreements) => <SetMorePage.Page agreements={agreements === true} />,
+    preload: SetMorePage.preload,
   }),
-  AboutPage: row({ name: '/ui/mine/AboutPage', transition: 'instant', readArgs: noArguments }),
-  FeedbackPage: row({ name: '/ui/mine/FeedbackPage', transition: 'standard', readArgs: noArguments }),
+  AboutPage: row({
+    name: '/ui/mine/AboutPage',
+    transition: 'instant',
+    readArgs: noArguments,
+    build: () => <AboutPage.Page />,
+    preload: AboutPage.preload,
+  }),
+  FeedbackPage: row({
+    name: '/ui/mine/FeedbackPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <FeedbackPage.Page />,
+    preload: FeedbackPage.preload,
+  }),
   LoginPage: row<{ readonly canBack?: boolean } | undefined>({
     name: '/ui/mine/LoginPage',
     transition: 'standard',
     readArgs: (args) => ({ canBack: readBool(readOptionalMap(args), 'canBack', true) }),
+    build: (args) => <LoginPage.Page canBack={args?.canBack ?? true} />,
+    preload: LoginPage.preload,
   }),
   SimpleWebViewPage: row<WebPageArgs>({
     name: '/page/web/SimpleWebViewPage',
     transition: 'standard',
     readArgs: readWebPageArgs,
+    build: (args) => <SimpleWebViewPage.Page title={args.title} url={args.url} />,
+    preload: SimpleWebViewPage.preload,
   }),
   SimpleWebViewTitlePage: row<WebPageArgs>({
     name: '/page/web/simpleWebViewTitlePage',
     transition: 'standard',
     readArgs: readWebPageArgs,
+    build: (args) => <SimpleWebViewTitlePage.Page title={args.title} url={args.url} />,
+    preload: SimpleWebViewTitlePage.preload,
   }),
   OpenScreenAdPage: row<{ readonly needPop?: boolean; readonly adModel?: AdEntity } | undefined>({
     name: '/ads/openscreenad/OpenScreenAdPage',

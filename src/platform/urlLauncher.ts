@@ -14,6 +14,12 @@ function parsed(url: string): URL | undefined {
   }
 }
 
+/** Whether `url` is an http(s) address: the only kind the app opens from server data. */
+export function isWebAddress(url: string): boolean {
+  const address = parsed(url);
+  return address !== undefined && WEB_SCHEMES.includes(address.protocol);
+}
+
 export async function canLaunchUrl(url: string): Promise<boolean> {
   const address = parsed(url);
   if (!address) return false;

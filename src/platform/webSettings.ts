@@ -6,6 +6,8 @@ function text(name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+export const WECHAT_SIMULATOR_SWITCH = 'e2e.wechat-simulator';
+
 export const webSettings = {
   /** The store channel the web bridge reports; empty reports none. */
   get storeChannel(): string {
@@ -15,7 +17,9 @@ export const webSettings = {
   get oaidDelivery(): boolean {
     return text('VITE_BRIDGE_OAID_DELIVERY') !== 'off';
   },
+  /** Browser tests may also switch it on for one page through local storage, in a build with test hooks. */
   get weChatSimulator(): boolean {
-    return text('VITE_WECHAT_SIMULATOR') === 'on';
+    if (text('VITE_WECHAT_SIMULATOR') === 'on') return true;
+    return text('VITE_E2E_HOOKS') === 'on' && localStorage.getItem(WECHAT_SIMULATOR_SWITCH) === 'on';
   },
 };

@@ -1,9 +1,9 @@
 // The main host: sign-in, account binding, the user's contact settings and conversion records, and
 // the pages the app opens on the host's address.
 import type { StandinKeys } from '../crypto';
-import { CHAT_PAGE, TINY_PNG } from '../data';
+import { chatPage, TINY_PNG } from '../data';
 import { EXPIRED, bindAccount, deviceOf, envelopeHost, loginKind } from '../envelopeHost';
-import { Refusal, page, text, type Host } from '../requests';
+import { HTML_TYPE, Refusal, page, text, type Host } from '../requests';
 import { userJson, type StandinState, type UserRecord } from '../state';
 
 export function mainHost(state: StandinState, keys: StandinKeys): Host {
@@ -38,6 +38,14 @@ export function mainHost(state: StandinState, keys: StandinKeys): Host {
         },
       },
       '/api/contact': { auth: 'user', answer: () => ({ data: state.data.contact }) },
+      '/api/suggestion': {
+        auth: 'user',
+        answer({ params }) {
+          text(params, 'message', EXPIRED, true);
+          text(params, 'contact', EXPIRED);
+          return { msg: '提交成功', data: null };
+        },
+      },
       '/api/qv/pdfLog': {
         auth: 'user',
         answer({ params, user }) {
@@ -96,10 +104,16 @@ function conversionOf(state: StandinState, user: UserRecord, logId: unknown) {
   return record;
 }
 
-/** Pages the app opens on the main host's address: the customer-service chat and its pictures. */
+/**
+ * Pages the app opens on the main host's address: the customer-service chat, which lists the
+ * parameters it was opened with, and its pictures.
+ */
 export function mainPages(): Host {
   return {
-    '/chat-client/index.html': page(CHAT_PAGE),
+    '/chat-client/index.html': {
+      method: 'GET',
+      serve: (ctx) => ({ status: 200, type: HTML_TYPE, body: chatPage(ctx.query), code: '200' }),
+    },
     '/chat/imgs/ic_kefu.png': page(TINY_PNG, 'image/png'),
     '/chat/imgs/ic_yonghu.png': page(TINY_PNG, 'image/png'),
   };
