@@ -36,6 +36,7 @@ const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) 
 const ImageMultiplePage = lazyPage(() =>
   import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
 );
+const FileHistoryPage = lazyPage(() => import('@/ui/file/FileHistoryPage').then((m) => m.FileHistoryPage));
 
 export interface WebPageArgs {
   readonly title: string;
@@ -142,10 +143,12 @@ export const ROUTES = {
     transition: 'standard',
     readArgs: (args) => requireArg(args, isSelectLanguageType, 'a SelectLanguageType'),
   }),
-  FileHistoryPage: row<{ readonly type?: string } | undefined>({
+  FileHistoryPage: row<{ readonly type?: string; readonly index?: number } | undefined>({
     name: '/ui/file/FileHistoryPage',
     transition: 'standard',
     readArgs: (args) => ({ type: readText(readOptionalMap(args), 'type') }),
+    build: (args) => <FileHistoryPage.Page type={args?.type} />,
+    preload: FileHistoryPage.preload,
   }),
   ImageCropPage: row<Uint8Array>({
     name: '/ui/scan/ImageCropPage',

@@ -18,4 +18,7 @@ export const webSettings = {
   get weChatSimulator(): boolean {
     return text('VITE_WECHAT_SIMULATOR') === 'on';
   },
+  get qqSimulator(): boolean {
+    return text('VITE_QQ_SIMULATOR') === 'on';
+  },
 };
