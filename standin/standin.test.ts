@@ -365,7 +365,9 @@ describe('main host accounts', () => {
   it('gives the share configuration', async () => {
     const reply = await call('main', '/api/shareConfig', mainForm());
     expect(reply.code).toBe(10000);
-    expect(reply.data).toMatchObject({ title: expect.any(String), is_switch: 1 });
+    const data = reply.data as Json;
+    expect(typeof data.title).toBe('string');
+    expect(data.is_switch).toBe(1);
   });
 
   it.each([
