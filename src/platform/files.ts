@@ -205,7 +205,15 @@ export async function appDownloadsFolder(): Promise<string> {
 
 /** Writes `bytes` at a path inside the app's folders; any other path is refused with a `FilePathError`. */
 export async function writeFileAt(path: string, bytes: Uint8Array): Promise<void> {
-  await Filesystem.writeFile({ path: await checkedPath(path), data: base64Of(bytes), recursive: true });
+  const checked = await checkedPath(path);
+  const data = base64Of(bytes);
+  if (Capacitor.isNativePlatform()) {
+    await Filesystem.writeFile({ path: checked, data, recursive: true });
+    return;
+  }
+  // The web store makes missing folders only below a named directory, so the path is split so.
+  const [directory, ...rest] = checked.split('/').filter(Boolean);
+  await Filesystem.writeFile({ path: rest.join('/'), directory: directory as Directory, data, recursive: true });
 }
 
 /** Reads a file of the app's folders; any other path is refused with a `FilePathError`. */

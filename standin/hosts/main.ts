@@ -79,8 +79,10 @@ export function mainHost(state: StandinState, keys: StandinKeys): Host {
   return {
     ...sealedRoutes,
     '/api/qv/fileToPdf': fileToPdfRoute(state, keys, files, (user, record) => {
+      // A new user's sample records come first, as they would have been listed before.
+      const list = conversionsOf(state, user, files);
       const stored = { log_id: state.conversions.nextLogId++, ...record };
-      conversionsOf(state, user, files).push(stored);
+      list.push(stored);
       return stored;
     }),
     [CONVERTED_FILE_PATH]: files.route(state, keys),
