@@ -77,6 +77,12 @@ export async function deleteConversionRecordOnServer(logId: number): Promise<tru
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The converted file's address: in the reply's data, or beside it. */
+function resultOf(reply: unknown): string | undefined {
+  if (!isJsonObject(reply)) return undefined;
+  return (isJsonObject(reply.data) ? textField(reply.data, 'result') : undefined) ?? textField(reply, 'result');
+}
+
 /** The address of the converted file, or none. */
 export async function uploadFileToPdf(file: File): Promise<string | undefined> {
   return withLoading(CONVERTING_MESSAGE, () =>
@@ -86,11 +92,7 @@ export async function uploadFileToPdf(file: File): Promise<string | undefined> {
       form.append('APIDATA', body.APIDATA);
       form.append('file', file, lastSegment(file.name));
       const { data: reply } = await ApiClients.mainApi.post<unknown>('/api/qv/fileToPdf', form);
-      return isJsonObject(reply) && typeof reply.data === 'object' && isJsonObject(reply.data)
-        ? textField(reply.data, 'result')
-        : isJsonObject(reply)
-          ? textField(reply, 'result')
-          : undefined;
+      return resultOf(reply);
     }),
   ).catch((error: unknown) => {
     // A reply of an unexpected shape is a failed conversion, not a broken flow.
