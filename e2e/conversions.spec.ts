@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,19 @@ const recordsPage = (page: Page) => page.locator('.file-history-page');
 const row = (page: Page, name: string) => recordsPage(page).getByRole('button', { name: new RegExp(`^${name}`) });
 const menu = (page: Page) => page.getByRole('dialog', { name: '记录操作' });
 const toast = (page: Page, text: string | RegExp) => page.getByText(text);
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** What axe finds, colours and the app's fixed viewport aside. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(options: object): Promise<Result> } }).axe;
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } } });
+    return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  });
+}
 
 /** A screenshot once popups have finished fading in. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -52,11 +66,14 @@ test('a JPEG becomes a PDF record that can be downloaded, renamed and deleted', 
   await expect(converted).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
   await expect(page.getByRole('status')).toHaveCount(0);
   await shot(page, 'records');
+  expect(await axeViolations(page)).toEqual([]);
 
   // Download: the PDF holds the photo that was picked.
   await converted.click();
   await expect(menu(page)).toBeVisible();
   await shot(page, 'menu');
+  await expect(menu(page)).toBeFocused();
+  expect(await axeViolations(page)).toEqual([]);
   const download = page.waitForEvent('download');
   await menu(page).getByRole('button', { name: '下载' }).click();
   const saved = await download;
@@ -147,6 +164,8 @@ test('without WeChat the share says so and asks nothing', async ({ page }) => {
   const sheet = page.getByRole('dialog', { name: '分享到' });
   await expect(sheet).toBeVisible();
   await shot(page, 'share-sheet');
+  await expect(sheet).toBeFocused();
+  expect(await axeViolations(page)).toEqual([]);
   await sheet.getByRole('button', { name: '微信' }).click();
   await expect(toast(page, '尚未安装微信,无法分享')).toBeVisible();
   await expect(sheet).toHaveCount(0);

@@ -102,11 +102,13 @@ export function FileHistoryPage({ type }: { type?: string }) {
           <p>{EMPTY_RECORDS_TEXT}</p>
         </div>
       ) : (
-        <ul className="file-history-list" role="tabpanel" aria-label={CONVERSION_TABS[tabIndex] ?? CONVERSION_TABS[3]}>
-          {records.map((record, index) => (
-            <RecordRow key={record.log_id ?? `row-${index}`} record={record} />
-          ))}
-        </ul>
+        <div className="file-history-list" role="tabpanel" aria-label={CONVERSION_TABS[tabIndex] ?? CONVERSION_TABS[3]}>
+          <ul>
+            {records.map((record, index) => (
+              <RecordRow key={record.log_id ?? `row-${index}`} record={record} />
+            ))}
+          </ul>
+        </div>
       )}
     </div>
   );
