@@ -61,6 +61,29 @@ describe('refreshConversionRecords', () => {
     expect(await db.fileRecordDao.findAllFileHistory()).toEqual(once);
   });
 
+  it('merges a log of thousands of records, twice, into one row each', async () => {
+    const { db } = await signedInSession();
+    const log = Array.from({ length: 3000 }, (_, at) => ({
+      log_id: at + 1,
+      type: 'file2pdf',
+      filename: `文件 ${at}.${['docx', 'xlsx', 'pptx', 'jpg'][at % 4]}`,
+      result: `https://files.test/${at}.pdf`,
+      created_at: '2024-05-20 09:30:12',
+    }));
+    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValue({ data: { code: 10000, data: log } });
+
+    await refreshConversionRecords('file2pdf');
+    await refreshConversionRecords('file2pdf');
+    await settle();
+
+    expect(await db.fileRecordDao.findAllFileHistory()).toHaveLength(3000);
+    const { localRecords } = conversionRecordsModel.getState();
+    expect(localRecords.all?.[0]?.log_id).toBe(3000);
+    expect([localRecords.Docx, localRecords.Xlsx, localRecords.Pptx, localRecords.Jpeg].map((list) => list?.length)).toEqual([
+      750, 750, 750, 750,
+    ]);
+  });
+
   it.each([
     ['a log that is not a list', { code: 10000, data: { records: [] } }],
     ['a record that is not an object', { code: 10000, data: ['a.docx'] }],

@@ -27,15 +27,20 @@ async function reloadAfterWrite(): Promise<void> {
  */
 export async function mergeServerRecords(records: readonly FileHistory[], known: readonly FileHistory[]): Promise<void> {
   const knownIds = new Set(known.map((record) => record.log_id));
-  for (const record of records) {
-    // Without an id a record cannot be told apart from the next refresh's copy of it.
-    if (record.log_id === undefined) continue;
-    if (knownIds.has(record.log_id)) await daoUpdate(dao(), record);
-    else {
-      await daoInsert(dao(), record);
-      knownIds.add(record.log_id);
+  const { driver } = AppSession.instance.database;
+  // One transaction: a long log is one write, and a failure leaves the table as it was.
+  await driver.transaction(async (tx) => {
+    const inTransaction = { db: tx, table: dao().table };
+    for (const record of records) {
+      // Without an id a record cannot be told apart from the next refresh's copy of it.
+      if (record.log_id === undefined) continue;
+      if (knownIds.has(record.log_id)) await daoUpdate(inTransaction, record);
+      else {
+        await daoInsert(inTransaction, record);
+        knownIds.add(record.log_id);
+      }
     }
-  }
+  });
 }
 
 /** Fetches the server's log of `type`, merges it into the table and regroups the lists. */
