@@ -172,7 +172,7 @@ test('without WeChat the share says so and asks nothing', async ({ page }) => {
   expect(await callsBy(page, '/api/shareConfig')).toBe(0);
 });
 
-test('a share to WeChat sends the configured title and the record address', async ({ page }) => {
+test('shares to WeChat and QQ send the configured card with the record address', async ({ page }) => {
   await reachHome(page, variantUrl('samsung'));
   await page.evaluate(() => {
     void window.__e2e!.openPage('FileHistoryPage', { type: 'file2pdf' });
@@ -190,4 +190,15 @@ test('a share to WeChat sends the configured title and the record address', asyn
   expect(sent.share).toMatchObject({ title: 'Quillom 文档扫描', url: address, scene: 'session' });
   expect(sent.share).not.toHaveProperty('description');
   await expect(page.getByRole('status')).toHaveCount(0);
+
+  // QQ's card carries the description as well.
+  await row(page, '收据.pdf').click();
+  await menu(page).getByRole('button', { name: '分享' }).click();
+  await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: 'QQ' }).click();
+  await expect.poll(() => page.evaluate(() => window.__e2e!.simulatedShares.length)).toBe(2);
+  const qq = await page.evaluate(() => window.__e2e!.simulatedShares[1]);
+  expect(qq).toEqual({
+    sdk: 'qq',
+    share: { scene: 'qq', title: 'Quillom 文档扫描', summary: '拍照扫描，纸张变数据', targetUrl: address },
+  });
 });
