@@ -51,7 +51,8 @@ export const nativeDocumentPicker: DocumentPicker = {
       if (CANCELLED.test(errorMessage(error))) return undefined;
       throw error;
     }
-    if (picked?.path === undefined) return undefined;
+    if (picked === undefined) return undefined;
+    if (picked.path === undefined) throw new Error('the picker gave no path for the chosen file');
     // Read through the WebView's local address: the file stays on the device.
     const response = await fetch(Capacitor.convertFileSrc(picked.path));
     if (!response.ok) throw new Error(`the picked file could not be read (${response.status})`);
