@@ -2,6 +2,7 @@
 // Drives every host over real HTTP with a client of its own (Node crypto only), so the
 // stand-in's envelope, config content and signature are checked against a second implementation.
 import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONTROL_HEADER, generateKeys, startStandin, type Standin, type StandinKeys } from './server';
 
@@ -299,6 +300,74 @@ describe('main host accounts', () => {
     expect((await call('main', '/api/qv/delLog', mainForm(user, { log_id: logId }))).code).toBe(10000);
     expect((await list()).some((record) => record.log_id === logId)).toBe(false);
     expect((await call('main', '/api/qv/delLog', mainForm(user, { log_id: logId }))).code).toBe(9100);
+  });
+
+  describe('conversion to PDF', () => {
+    async function upload(user: User | undefined, name: string, bytes: Uint8Array, extra: Record<string, string> = {}) {
+      const form = new FormData();
+      form.append('APIDATA', seal(mainForm(user), keys.mainApiKey));
+      form.append('file', new Blob([Uint8Array.from(bytes)]), name);
+      for (const [key, value] of Object.entries(extra)) form.append(key, value);
+      const res = await fetch(`${standin.urls.main}/api/qv/fileToPdf`, { method: 'POST', body: form });
+      return open(await res.text(), keys.mainApiKey);
+    }
+
+    const download = (address: string, user: User | undefined) =>
+      fetch(`${address}&APIDATA=${encodeURIComponent(seal(mainForm(user), keys.mainApiKey))}`);
+
+    it('turns a JPEG into a PDF that holds it, logged for the user and served to them only', async () => {
+      const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+        .jpeg()
+        .toBuffer();
+      const user = await loginSkip();
+      const reply = await upload(user, '收据 2024.jpg', jpeg);
+      expect(reply.code).toBe(10000);
+      const result = (reply.data as Json).result as string;
+      expect(result).toMatch(/\.pdf$/);
+
+      const log = (await call('main', '/api/qv/pdfLog', mainForm(user, { type: 'file2pdf' }))).data as Json[];
+      expect(log.at(-1)).toMatchObject({ filename: '收据 2024.jpg', result, type: 'file2pdf' });
+
+      const served = await download(result, user);
+      expect(served.headers.get('content-type')).toBe('application/pdf');
+      const pdf = Buffer.from(await served.arrayBuffer());
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(pdf.includes(jpeg)).toBe(true);
+      expect(pdf.toString('latin1')).toContain('/Width 40 /Height 30');
+
+      expect((await download(result, undefined)).status).toBe(404);
+    });
+
+    it('makes a sample PDF naming an Office file when LibreOffice is not there', async () => {
+      const user = await loginSkip();
+      const reply = await upload(user, 'report.docx', new TextEncoder().encode('not really a document'));
+      expect(reply.code).toBe(10000);
+      const pdf = Buffer.from(await (await download((reply.data as Json).result as string, user)).arrayBuffer());
+      expect(pdf.toString('latin1')).toContain('(File: report.docx)');
+      expect(pdf.toString('latin1')).toContain('Sample conversion');
+    });
+
+    it.each([
+      ['a kind it does not convert', 'notes.txt', 'text', {}, 9100],
+      ['a JPEG name over other bytes', 'photo.jpg', 'not a picture', {}, 9100],
+      ['a field it does not know', 'a.docx', 'x', { extra: '1' }, 9100],
+      ['a name with a folder', '../a.docx', 'x', {}, 9100],
+    ])('refuses %s', async (_name, fileName, content, extra, code) => {
+      const user = await loginSkip();
+      expect((await upload(user, fileName, new TextEncoder().encode(content), extra)).code).toBe(code);
+    });
+
+    it('refuses a caller who is not signed in', async () => {
+      expect((await upload(undefined, 'a.docx', new TextEncoder().encode('x'))).code).toBe(9000);
+    });
+  });
+
+  it('gives the share configuration', async () => {
+    const reply = await call('main', '/api/shareConfig', mainForm());
+    expect(reply.code).toBe(10000);
+    const data = reply.data as Json;
+    expect(typeof data.title).toBe('string');
+    expect(data.is_switch).toBe(1);
   });
 
   it.each([

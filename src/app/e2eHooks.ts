@@ -6,6 +6,7 @@ import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { openPage } from '@/core/ui/navigation';
 import { readFileBytes } from '@/platform/files';
+import { simulatedShares } from '@/platform/sdkSimulatorLog';
 
 const hooks = {
   session: AppSession.instance,
@@ -18,6 +19,7 @@ const hooks = {
   scanSessionModel,
   ScanSessionModel,
   openPage,
+  simulatedShares,
 };
 
 export type E2eHooks = typeof hooks;

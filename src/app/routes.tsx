@@ -51,6 +51,7 @@ const SimpleWebViewPage = lazyPage(() =>
 const SimpleWebViewTitlePage = lazyPage(() =>
   import('@/page/web/SimpleWebViewTitlePage').then((m) => m.SimpleWebViewTitlePage),
 );
+const FileHistoryPage = lazyPage(() => import('@/ui/file/FileHistoryPage').then((m) => m.FileHistoryPage));
 
 export interface WebPageArgs {
   readonly title: string;
@@ -191,10 +192,12 @@ export const ROUTES = {
     build: (type) => <SelectLanguagePage.Page type={type} />,
     preload: SelectLanguagePage.preload,
   }),
-  FileHistoryPage: row<{ readonly type?: string } | undefined>({
+  FileHistoryPage: row<{ readonly type?: string; readonly index?: number } | undefined>({
     name: '/ui/file/FileHistoryPage',
     transition: 'standard',
     readArgs: (args) => ({ type: readText(readOptionalMap(args), 'type') }),
+    build: (args) => <FileHistoryPage.Page type={args?.type} />,
+    preload: FileHistoryPage.preload,
   }),
   ImageCropPage: row<Uint8Array>({
     name: '/ui/scan/ImageCropPage',

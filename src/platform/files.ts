@@ -194,6 +194,28 @@ export async function writeExternalFile(name: string, bytes: Uint8Array): Promis
   return uri;
 }
 
+/** The app's own downloads folder, inside the external-storage folder. */
+const DOWNLOADS_FOLDER = 'Download';
+
+/** Where downloaded files are kept: an absolute path the other functions here accept. */
+export async function appDownloadsFolder(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: EXTERNAL_DIRECTORY, path: DOWNLOADS_FOLDER });
+  return uri;
+}
+
+/** Writes `bytes` at a path inside the app's folders; any other path is refused with a `FilePathError`. */
+export async function writeFileAt(path: string, bytes: Uint8Array): Promise<void> {
+  const checked = await checkedPath(path);
+  const data = base64Of(bytes);
+  if (Capacitor.isNativePlatform()) {
+    await Filesystem.writeFile({ path: checked, data, recursive: true });
+    return;
+  }
+  // The web store makes missing folders only below a named directory, so the path is split so.
+  const [directory, ...rest] = checked.split('/').filter(Boolean);
+  await Filesystem.writeFile({ path: rest.join('/'), directory: directory as Directory, data, recursive: true });
+}
+
 /** Reads a file of the app's folders; any other path is refused with a `FilePathError`. */
 export async function readFileBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const { data } = await Filesystem.readFile({ path: await checkedPath(path) });

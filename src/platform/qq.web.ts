@@ -1,6 +1,12 @@
-// Browser stand-in for the QQ SDK: there is no QQ app in a browser, so it is never installed.
+// Browser stand-in for the QQ SDK: there is no QQ app in a browser, so it is never installed,
+// unless the development switch VITE_QQ_SIMULATOR=on plays an installed QQ whose user shares at once.
 import { WebPlugin } from '@capacitor/core';
-import type { QqPlugin, QqWebPageShare } from './qq';
+import type { QqPlugin, QqResponse, QqWebPageShare } from './qq';
+import { simulatedShares } from './sdkSimulatorLog';
+import { webSettings } from './webSettings';
+
+/** How long the simulated user takes to answer in QQ. */
+export const SIMULATED_QQ_ANSWER_MS = 300;
 
 export class QqWeb extends WebPlugin implements QqPlugin {
   setPermissionGranted(_options: { granted: boolean }): Promise<void> {
@@ -12,10 +18,14 @@ export class QqWeb extends WebPlugin implements QqPlugin {
   }
 
   isInstalled(): Promise<{ installed: boolean }> {
-    return Promise.resolve({ installed: false });
+    return Promise.resolve({ installed: webSettings.qqSimulator });
   }
 
-  shareWebPage(_share: QqWebPageShare): Promise<void> {
-    return Promise.reject(new Error('QQ is not installed'));
+  shareWebPage(share: QqWebPageShare): Promise<void> {
+    if (!webSettings.qqSimulator) return Promise.reject(new Error('QQ is not installed'));
+    simulatedShares.push({ sdk: 'qq', share: { ...share } });
+    const response: QqResponse = { type: 'share', errCode: 0 };
+    setTimeout(() => this.notifyListeners('response', response), SIMULATED_QQ_ANSWER_MS);
+    return Promise.resolve();
   }
 }

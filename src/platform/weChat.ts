@@ -17,7 +17,13 @@ export interface WeChatShareResponse {
   errStr?: string;
 }
 
-export type WeChatResponse = WeChatAuthResponse | WeChatShareResponse;
+export interface WeChatMiniProgramResponse {
+  type: 'miniProgram';
+  errCode: number;
+  extMsg?: string;
+}
+
+export type WeChatResponse = WeChatAuthResponse | WeChatShareResponse | WeChatMiniProgramResponse;
 
 export type WeChatScene = 'session' | 'timeline' | 'favorite';
 

@@ -2,6 +2,7 @@
 // the development switch VITE_WECHAT_SIMULATOR=on plays an installed WeChat whose user agrees at once.
 import { WebPlugin } from '@capacitor/core';
 import type { WeChatPlugin, WeChatResponse, WeChatWebPageShare } from './weChat';
+import { simulatedShares } from './sdkSimulatorLog';
 import { webSettings } from './webSettings';
 
 /** How long the simulated user takes to answer in WeChat. */
@@ -30,8 +31,9 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
     return Promise.resolve();
   }
 
-  shareWebPage(_share: WeChatWebPageShare): Promise<void> {
+  shareWebPage(share: WeChatWebPageShare): Promise<void> {
     if (!webSettings.weChatSimulator) return Promise.reject(new Error(NOT_INSTALLED));
+    simulatedShares.push({ sdk: 'wechat', share: { ...share } });
     this.answerLater({ type: 'share', errCode: 0 });
     return Promise.resolve();
   }

@@ -22,4 +22,7 @@ export const webSettings = {
     if (text('VITE_WECHAT_SIMULATOR') === 'on') return true;
     return text('VITE_E2E_HOOKS') === 'on' && localStorage.getItem(WECHAT_SIMULATOR_SWITCH) === 'on';
   },
+  get qqSimulator(): boolean {
+    return text('VITE_QQ_SIMULATOR') === 'on';
+  },
 };

@@ -1,13 +1,24 @@
 // The main host: sign-in, account binding, the user's contact settings and conversion records, and
 // the pages the app opens on the host's address.
+import { CONVERTED_FILE_PATH, ConvertedFiles, fileToPdfRoute, samplePdf } from '../conversion';
 import type { StandinKeys } from '../crypto';
 import { chatPage, TINY_PNG } from '../data';
 import { EXPIRED, bindAccount, deviceOf, envelopeHost, loginKind } from '../envelopeHost';
 import { HTML_TYPE, Refusal, page, text, type Host } from '../requests';
 import { userJson, type StandinState, type UserRecord } from '../state';
 
+/** What "/api/shareConfig" gives: the card of a shared link. */
+export const SHARE_CONFIG = {
+  title: 'Quillom 文档扫描',
+  url: '',
+  icon: '',
+  description: '拍照扫描，纸张变数据',
+  is_switch: 1,
+};
+
 export function mainHost(state: StandinState, keys: StandinKeys): Host {
-  return envelopeHost(
+  const files = new ConvertedFiles();
+  const sealedRoutes = envelopeHost(
     () => keys.mainApiKey,
     () => state.main,
     {
@@ -46,17 +57,18 @@ export function mainHost(state: StandinState, keys: StandinKeys): Host {
           return { msg: '提交成功', data: null };
         },
       },
+      '/api/shareConfig': { auth: 'optional', answer: () => ({ data: { ...SHARE_CONFIG } }) },
       '/api/qv/pdfLog': {
         auth: 'user',
         answer({ params, user }) {
           const type = text(params, 'type', EXPIRED, true);
-          return { data: conversionsOf(state, user!).filter((record) => record.type === type) };
+          return { data: conversionsOf(state, user!, files).filter((record) => record.type === type) };
         },
       },
       '/api/qv/rename': {
         auth: 'user',
         answer({ params, user }) {
-          const record = conversionOf(state, user!, params.log_id);
+          const record = conversionOf(state, user!, files, params.log_id);
           record.filename = text(params, 'new_name', EXPIRED, true);
           return { msg: '重命名成功', data: null };
         },
@@ -64,18 +76,29 @@ export function mainHost(state: StandinState, keys: StandinKeys): Host {
       '/api/qv/delLog': {
         auth: 'user',
         answer({ params, user }) {
-          const record = conversionOf(state, user!, params.log_id);
-          const list = conversionsOf(state, user!);
+          const record = conversionOf(state, user!, files, params.log_id);
+          const list = conversionsOf(state, user!, files);
           list.splice(list.indexOf(record), 1);
           return { msg: '删除成功', data: null };
         },
       },
     },
   );
+  return {
+    ...sealedRoutes,
+    '/api/qv/fileToPdf': fileToPdfRoute(state, keys, files, (user, record) => {
+      // A new user's sample records come first, as they would have been listed before.
+      const list = conversionsOf(state, user, files);
+      const stored = { log_id: state.conversions.nextLogId++, ...record };
+      list.push(stored);
+      return stored;
+    }),
+    [CONVERTED_FILE_PATH]: files.route(state, keys),
+  };
 }
 
 /** Every new user starts with two sample conversions, so the records page has something to show. */
-function conversionsOf(state: StandinState, user: UserRecord) {
+function conversionsOf(state: StandinState, user: UserRecord, files: ConvertedFiles) {
   let list = state.conversions.records.get(user.user_id);
   if (!list) {
     list = [
@@ -87,7 +110,7 @@ function conversionsOf(state: StandinState, user: UserRecord) {
         log_id: logId,
         type: 'file2pdf',
         filename: name,
-        result: `${state.mainBase()}/files/${logId}.pdf`,
+        result: files.add(state.mainBase(), samplePdf(name)),
         created_at: at,
       };
     });
@@ -96,10 +119,10 @@ function conversionsOf(state: StandinState, user: UserRecord) {
   return list;
 }
 
-function conversionOf(state: StandinState, user: UserRecord, logId: unknown) {
+function conversionOf(state: StandinState, user: UserRecord, files: ConvertedFiles, logId: unknown) {
   if (typeof logId !== 'number' || !Number.isSafeInteger(logId))
     throw new Refusal(EXPIRED, '参数 log_id 缺失或格式错误');
-  const record = conversionsOf(state, user).find((item) => item.log_id === logId);
+  const record = conversionsOf(state, user, files).find((item) => item.log_id === logId);
   if (!record) throw new Refusal(9100, '记录不存在');
   return record;
 }

@@ -11,6 +11,7 @@ import {
   type SdkSubscription,
   type WeChatAuthResponse,
   type WeChatResponse,
+  type WeChatShareResponse,
 } from '@/platform/weChat';
 import { login } from './account';
 import { isJsonObject } from './jsonFields';
@@ -102,11 +103,19 @@ export function onWeChatResponse(response: WeChatResponse): void {
       return;
     case 'share':
       logDebug('share: ', `${response.errCode} ${response.errStr ?? ''}`);
-      reportResult(JSON.stringify(response));
+      onWeChatShareResponse(response);
+      return;
+    case 'miniProgram':
+      logDebug('mini program: ', `${response.errCode} ${response.extMsg ?? ''}`);
       return;
     default:
       return;
   }
+}
+
+/** A share's callback takes the response's text form. */
+export function onWeChatShareResponse(response: WeChatShareResponse): void {
+  reportResult(JSON.stringify(response));
 }
 
 export function startWeChatLogin(callback: (bound: boolean) => void): void {

@@ -1,10 +1,50 @@
 // Converting a picked file to PDF starts here and ends on the conversion-records page.
+import { uploadFileToPdf } from '@/core/net/conversions';
+import { conversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
 import { openPage } from '@/core/ui/navigation';
+import { ensureStoragePermission } from '@/core/ui/permissions';
+import { showToast } from '@/core/ui/toast';
+import { documentPicker } from '@/platform/documentPicker';
+import { logFailure } from '@/platform/log';
 
-/**
- * Picking and uploading the file come with the conversion-records page; until that page is in the
- * route table its open fails at the call, like every unknown route.
- */
-export function startFileToPdf(_extensions: readonly string[], _tabIndex: number): void {
-  void openPage('FileHistoryPage', { type: 'file2pdf' });
+export const UNSUPPORTED_FILE_TOAST = '此文件格式不支持';
+export const PICK_FAILED_TOAST = '文件读取失败';
+
+/** The text after the last "."; the whole name when it has none. */
+export function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+/** One file of the allowed kinds, or none (cancelled, unreadable or of another kind, each told). */
+export async function pickConvertibleFile(extensions: readonly string[]): Promise<File | undefined> {
+  let file: File | undefined;
+  try {
+    file = await documentPicker.pickDocument(extensions);
+  } catch (error) {
+    logFailure(PICK_FAILED_TOAST, error);
+    showToast(PICK_FAILED_TOAST);
+    return undefined;
+  }
+  if (file === undefined) return undefined;
+  if (!extensions.includes(extensionOf(file.name))) {
+    showToast(UNSUPPORTED_FILE_TOAST);
+    return undefined;
+  }
+  return file;
+}
+
+export async function runFileToPdf(extensions: readonly string[], tabIndex: number): Promise<void> {
+  const file = await pickConvertibleFile(extensions);
+  if (file === undefined) return;
+  // A failed upload still leads to the records, where the earlier conversions are.
+  await uploadFileToPdf(file);
+  void openPage('FileHistoryPage', { type: 'file2pdf', index: tabIndex });
+  // Listeners of the model see the end of the conversion.
+  conversionRecordsModel.setState({});
+}
+
+export function startFileToPdf(extensions: readonly string[], tabIndex: number): void {
+  void ensureStoragePermission(() => runFileToPdf(extensions, tabIndex)).catch((error: unknown) =>
+    logFailure('文件转pdf失败=====>', error),
+  );
 }

@@ -68,7 +68,7 @@ function ScanRecordCount() {
 }
 
 export function HomePage() {
-  usePreloadPages('ScanPage', 'ScanCountPage');
+  usePreloadPages('ScanPage', 'ScanCountPage', 'FileHistoryPage');
   return (
     <div className="home-page">
       <img className="home-background" src={image('img_bg_home.webp')} alt="" draggable={false} />
