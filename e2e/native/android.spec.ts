@@ -1,0 +1,135 @@
+// The built app as an Android build runs it: Capacitor's own bridge in the page, the native side
+// played by FakeAndroid with only the plugins the Android project registers (no vendor SDK, no
+// plugin of our own), so every `isNativePlatform()` road of the app is the one taken here.
+import { expect, test, type Page } from '@playwright/test';
+import { variantUrl } from '../../playwright.config';
+import { consentDialog, homeTitle, interstitial, splashAd } from '../app';
+import { ANDROID_FOLDERS, FakeAndroid, type FakeAndroidOptions } from './fakeAndroid';
+
+const VENDOR_PLUGINS = ['AndroidBridgeChannel', 'TTAdView', 'TTActivityAdChannel', 'WeChat', 'QQ', 'Analytics'];
+const OWN_PLUGINS = ['DownloadSaver', 'AppPermissions'];
+const CAMERA_REASON = '该功能需要使用您相机进行场景预览，需要授予相机权限后方能使用。';
+const REFUSED = '您已禁止了相应的权限，是否前往手机设置中进行授权？';
+
+/** A fresh install: nothing stored, the first-use tips of the camera already seen if `tipsSeen`. */
+async function install(page: Page, options: FakeAndroidOptions = {}, tipsSeen = true): Promise<FakeAndroid> {
+  const android = new FakeAndroid(options);
+  if (tipsSeen) {
+    android.preferences.set('SCAN_TIP', 'true');
+    android.preferences.set('SCAN_CARD_TIP', 'true');
+  }
+  await android.attach(page, variantUrl('default'));
+  return android;
+}
+
+/** What the page got wrong without saying so: uncaught errors and unhandled rejections. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function consentToMain(page: Page) {
+  await page.goto(variantUrl('default'));
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  // No ad plug-in: the open-screen page leaves at once and no interstitial comes.
+  await expect(homeTitle(page)).toBeVisible({ timeout: 15_000 });
+}
+
+test('a fresh install without any vendor plugin goes from consent to the main page', async ({ page }) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  for (const name of [...VENDOR_PLUGINS, ...OWN_PLUGINS]) expect(android.pluginNames).not.toContain(name);
+
+  await page.goto(variantUrl('default'));
+  const platform = await page.evaluate(() => {
+    const { Capacitor } = window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } };
+    return [Capacitor.getPlatform(), Capacitor.isNativePlatform()];
+  });
+  expect(platform).toEqual(['android', true]);
+  await expect(consentDialog(page)).toBeVisible({ timeout: 15_000 });
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+
+  await expect(homeTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '我的文档' })).toContainText('0个');
+  await expect(splashAd(page)).toHaveCount(0);
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(page.locator('[data-ad-view="bannerAd"]')).toHaveCount(0);
+  await expect(page.getByText('启动失败，请重新打开应用')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/android-main.png' });
+
+  // The start ran on the native roads: the plugin's database, the native preferences and device.
+  expect(android.calls).toEqual(
+    expect.arrayContaining(['CapacitorSQLite.createConnection', 'CapacitorSQLite.open', 'Preferences.set', 'Device.getId', 'App.getInfo']),
+  );
+  expect(android.databaseNames).toHaveLength(1);
+  expect(android.preferences.get('LAST_AGGREMENT_TIME')).toBeDefined();
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+
+  // A second start finds the stored consent and the database the first one made.
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(consentDialog(page)).toHaveCount(0);
+  expect(android.databaseNames).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test('a text scan is stored through the Android database driver and the native files', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = pageErrors(page);
+  const android = await install(page, { camera: 'grant' });
+  await consentToMain(page);
+
+  await page.getByRole('button', { name: '文字扫描' }).click();
+  // Asked through the camera plugin first; the system prompt comes once.
+  await expect(page.getByRole('dialog').getByText(CAMERA_REASON)).toBeVisible();
+  await page.getByRole('button', { name: '去授权' }).click();
+  const shutter = page.getByRole('button', { name: '拍照', exact: true });
+  await expect(shutter).toBeEnabled({ timeout: 15_000 });
+  expect(android.cameraPrompts).toBe(1);
+  await shutter.click();
+  await page.locator('.image-crop-page').getByRole('button', { name: '下一步' }).click();
+
+  await expect.poll(() => android.rows('ScanInfo').length, { timeout: 45_000 }).toBe(1);
+  const [record] = android.rows('ScanInfo');
+  expect(record.type).toBe('文本');
+  expect(String(record.whole_text ?? '').trim()).not.toBe('');
+  // The picture is a file of the app's external folder, written through the Filesystem plugin.
+  const picture = String(record.image).split(';')[0];
+  expect(picture.startsWith(`file://${ANDROID_FOLDERS.EXTERNAL}/`)).toBe(true);
+  const bytes = android.files.get(decodeURIComponent(picture.slice('file://'.length)));
+  expect(bytes?.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test.describe('camera refused', () => {
+  for (const { answer, prompts } of [
+    { answer: 'refuse', prompts: 1 },
+    { answer: 'refusedForGood', prompts: 0 },
+  ] as const) {
+    test(`${answer}: explanation, refusal dialog, and a settings page that cannot open`, async ({ page }) => {
+      const errors = pageErrors(page);
+      const android = await install(page, { camera: answer });
+      await consentToMain(page);
+
+      await page.getByRole('button', { name: '文字扫描' }).click();
+      const explanation = page.getByRole('dialog').filter({ hasText: CAMERA_REASON });
+      await expect(explanation).toBeVisible();
+      await explanation.getByRole('button', { name: '去授权' }).click();
+      const refusal = page.getByRole('dialog').filter({ hasText: REFUSED });
+      await expect(refusal).toBeVisible();
+      expect(android.cameraPrompts).toBe(prompts);
+      await expect(page.getByRole('button', { name: '拍照', exact: true })).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/android-camera-${answer}.png` });
+
+      // Without the app's own permissions plugin the settings page cannot be opened: it says so.
+      await refusal.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByText('无法打开设置，请前往手机设置中进行授权')).toBeVisible();
+      await expect(refusal).toBeHidden();
+      await expect(homeTitle(page)).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
