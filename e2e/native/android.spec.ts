@@ -133,3 +133,74 @@ test.describe('camera refused', () => {
     });
   }
 });
+
+test.describe('with an ad plug-in in the build', () => {
+  interface CreatedView {
+    viewId: number;
+    viewType: string;
+    params: { type: string };
+  }
+
+  /** The ad plug-in's view: `create` answers as `created` says; the views not destroyed are kept. */
+  function adPlugin(created: 'ok' | 'fails') {
+    const views: CreatedView[] = [];
+    const replies: unknown[] = [];
+    const state = { attempts: 0 };
+    const plugin = {
+      create: (options: Record<string, unknown>) => {
+        state.attempts += 1;
+        if (created === 'fails') throw new Error('ad SDK is not initialized');
+        views.push(options as unknown as CreatedView);
+      },
+      setRect: () => undefined,
+      destroy: (options: Record<string, unknown>) => {
+        const at = views.findIndex((view) => view.viewId === options.viewId);
+        if (at >= 0) views.splice(at, 1);
+      },
+      completeChannelCall: (options: Record<string, unknown>) => void replies.push(options),
+    };
+    return {
+      plugin,
+      views,
+      replies,
+      get attempts() {
+        return state.attempts;
+      },
+    };
+  }
+
+  test('a splash view that cannot be made leaves the open-screen page at once', async ({ page }) => {
+    const errors = pageErrors(page);
+    const ad = adPlugin('fails');
+    await install(page, { extraPlugins: { TTAdView: ad.plugin } });
+    await page.goto(variantUrl('default'));
+    await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => ad.attempts, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Well before the 10 s a silent view is given.
+    await expect(homeTitle(page)).toBeVisible({ timeout: 3_000 });
+    await expect(page.locator('.open-screen-ad-page')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the splash view is made at its placeholder and its skip, sent from native, ends it', async ({ page }) => {
+    const errors = pageErrors(page);
+    const ad = adPlugin('ok');
+    const android = await install(page, { extraPlugins: { TTAdView: ad.plugin } });
+    await page.goto(variantUrl('default'));
+    await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+
+    await expect(page.locator('.open-screen-ad-page')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => ad.views.length).toBe(1);
+    const [view] = ad.views;
+    expect(view.params.type).toBe('splashAd');
+    await android.fire('TTAdView', 'channelCall', {
+      callId: 'c1',
+      channel: `${view.viewType}_${view.viewId}`,
+      method: 'TTAdViewActions',
+      arguments: { actionType: 'onAdSkip' },
+    });
+    await expect(homeTitle(page)).toBeVisible();
+    await expect.poll(() => ad.replies).toEqual([{ callId: 'c1', reply: { status: 'success', value: 'success' } }]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 export interface PluginMethodHeader {
   name: string;
-  rtype: 'promise' | 'callback';
+  rtype: 'promise' | 'callback' | 'none';
 }
 
 export interface PluginHeader {
@@ -28,11 +28,14 @@ function sourceFiles(folder: string): string[] {
 
 const METHOD = /@PluginMethod(\s*\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+)?(?:override\s+)?(?:void\s+|fun\s+)(\w+)/g;
 
+function returnType(annotation: string): PluginMethodHeader['rtype'] {
+  if (annotation.includes('RETURN_CALLBACK')) return 'callback';
+  if (annotation.includes('RETURN_NONE')) return 'none';
+  return 'promise';
+}
+
 function methodsOf(source: string): PluginMethodHeader[] {
-  return [...source.matchAll(METHOD)].map((match) => ({
-    name: match[3],
-    rtype: (match[2] ?? '').includes('RETURN_CALLBACK') ? 'callback' : 'promise',
-  }));
+  return [...source.matchAll(METHOD)].map((match) => ({ name: match[3], rtype: returnType(match[2] ?? '') }));
 }
 
 /** The plugin class in `source`, if it is one: its id is the annotation's name, else the class name. */
@@ -47,10 +50,14 @@ function pluginOf(source: string): PluginHeader | undefined {
 
 let cached: PluginHeader[] | undefined;
 
-/** Every plugin also answers the methods of Capacitor's own plugin base class. */
+/** The methods of Capacitor's own plugin base class, which every plugin answers. */
+export function basePluginMethods(): PluginMethodHeader[] {
+  return methodsOf(readFileSync(join(CORE, 'Plugin.java'), 'utf8'));
+}
+
 export function androidPluginHeaders(): PluginHeader[] {
   if (cached) return cached;
-  const base = methodsOf(readFileSync(join(CORE, 'Plugin.java'), 'utf8'));
+  const base = basePluginMethods();
   const packageJson = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -75,11 +82,14 @@ export function pluginScript(headers: readonly PluginHeader[]): string {
     const id = JSON.stringify(plugin.name);
     const methods = plugin.methods
       .filter((method) => method.name !== 'addListener' && method.name !== 'removeListener')
-      .map((method) =>
-        method.rtype === 'callback'
-          ? `t[${JSON.stringify(method.name)}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${JSON.stringify(method.name)}, _options, _callback); };`
-          : `t[${JSON.stringify(method.name)}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${JSON.stringify(method.name)}, _options); };`,
-      );
+      .map((method) => {
+        const name = JSON.stringify(method.name);
+        if (method.rtype === 'promise')
+          return `t[${name}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${name}, _options); };`;
+        if (method.rtype === 'callback')
+          return `t[${name}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${name}, _options, _callback); };`;
+        return `t[${name}] = function(_options) { return w.Capacitor.nativeCallback(${id}, ${name}, _options); };`;
+      });
     return [
       '(function(w) {',
       'var a = (w.Capacitor = w.Capacitor || {});',

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { androidPluginHeaders, pluginScript, type PluginHeader } from './androidPlugins';
+import { androidPluginHeaders, basePluginMethods, pluginScript, type PluginHeader } from './androidPlugins';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const BRIDGE_SCRIPT = readFileSync(
@@ -114,7 +114,10 @@ export class FakeAndroid {
       ...androidPluginHeaders(),
       ...extra.map(([name, methods]) => ({
         name,
-        methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' as const })),
+        methods: [
+          ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' as const })),
+          ...basePluginMethods().filter((method) => !(method.name in methods)),
+        ],
       })),
     ];
     this.handlers = { ...this.ownHandlers(), ...Object.fromEntries(extra) };
