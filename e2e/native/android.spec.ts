@@ -6,7 +6,14 @@ import { variantUrl } from '../../playwright.config';
 import { consentDialog, homeTitle, interstitial, splashAd } from '../app';
 import { ANDROID_FOLDERS, FakeAndroid, type FakeAndroidOptions } from './fakeAndroid';
 
-const VENDOR_PLUGINS = ['AndroidBridgeChannel', 'TTAdView', 'TTActivityAdChannel', 'WeChat', 'QQ', 'Analytics'];
+const VENDOR_PLUGINS = [
+  'AndroidBridgeChannel',
+  'TTAdView',
+  'TTActivityAdChannel',
+  'WeChat',
+  'QQ',
+  'Analytics',
+];
 const OWN_PLUGINS = ['DownloadSaver', 'AppPermissions'];
 const CAMERA_REASON = '该功能需要使用您相机进行场景预览，需要授予相机权限后方能使用。';
 const REFUSED = '您已禁止了相应的权限，是否前往手机设置中进行授权？';
@@ -43,7 +50,9 @@ test('a fresh install without any vendor plugin goes from consent to the main pa
 
   await page.goto(variantUrl('default'));
   const platform = await page.evaluate(() => {
-    const { Capacitor } = window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } };
+    const { Capacitor } = window as unknown as {
+      Capacitor: { getPlatform(): string; isNativePlatform(): boolean };
+    };
     return [Capacitor.getPlatform(), Capacitor.isNativePlatform()];
   });
   expect(platform).toEqual(['android', true]);
@@ -60,7 +69,13 @@ test('a fresh install without any vendor plugin goes from consent to the main pa
 
   // The start ran on the native roads: the plugin's database, the native preferences and device.
   expect(android.calls).toEqual(
-    expect.arrayContaining(['CapacitorSQLite.createConnection', 'CapacitorSQLite.open', 'Preferences.set', 'Device.getId', 'App.getInfo']),
+    expect.arrayContaining([
+      'CapacitorSQLite.createConnection',
+      'CapacitorSQLite.open',
+      'Preferences.set',
+      'Device.getId',
+      'App.getInfo',
+    ]),
   );
   expect(android.databaseNames).toHaveLength(1);
   expect(android.preferences.get('LAST_AGGREMENT_TIME')).toBeDefined();
@@ -94,12 +109,28 @@ test('a text scan is stored through the Android database driver and the native f
   await expect.poll(() => android.rows('ScanInfo').length, { timeout: 45_000 }).toBe(1);
   const [record] = android.rows('ScanInfo');
   expect(record.type).toBe('文本');
-  expect(String(record.whole_text ?? '').trim()).not.toBe('');
+  expect(typeof record.whole_text === 'string' && record.whole_text.trim() !== '').toBe(true);
   // The picture is a file of the app's external folder, written through the Filesystem plugin.
   const picture = String(record.image).split(';')[0];
   expect(picture.startsWith(`file://${ANDROID_FOLDERS.EXTERNAL}/`)).toBe(true);
   const bytes = android.files.get(decodeURIComponent(picture.slice('file://'.length)));
   expect(bytes?.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // Read back through the app's own file layer, whose folders come from the plugin's answers;
+  // a path that climbs out of them is refused before the plugin is asked.
+  const readBack = (path: string) =>
+    page.evaluate(async (file) => {
+      try {
+        return Array.from((await window.__e2e!.readFileBytes(file)).subarray(0, 4));
+      } catch (error) {
+        return String(error);
+      }
+    }, path);
+  expect(await readBack(picture)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  const reads = android.calls.filter((call) => call === 'Filesystem.readFile').length;
+  expect(await readBack(`file://${ANDROID_FOLDERS.EXTERNAL}/../../../../../../data/user/0/x.db`)).toMatch(
+    /FilePathError/,
+  );
+  expect(android.calls.filter((call) => call === 'Filesystem.readFile').length).toBe(reads);
   expect(android.unanswered).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -182,7 +213,9 @@ test.describe('with an ad plug-in in the build', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the splash view is made at its placeholder and its skip, sent from native, ends it', async ({ page }) => {
+  test('the splash view is made at its placeholder and its skip, sent from native, ends it', async ({
+    page,
+  }) => {
     const errors = pageErrors(page);
     const ad = adPlugin('ok');
     const android = await install(page, { extraPlugins: { TTAdView: ad.plugin } });
@@ -200,7 +233,23 @@ test.describe('with an ad plug-in in the build', () => {
       arguments: { actionType: 'onAdSkip' },
     });
     await expect(homeTitle(page)).toBeVisible();
-    await expect.poll(() => ad.replies).toEqual([{ callId: 'c1', reply: { status: 'success', value: 'success' } }]);
+    await expect
+      .poll(() => ad.replies)
+      .toEqual([{ callId: 'c1', reply: { status: 'success', value: 'success' } }]);
     expect(errors).toEqual([]);
   });
+});
+
+test('the system back key, sent from native, closes the top dialog and stays in the app', async ({
+  page,
+}) => {
+  const android = await install(page, { camera: 'refuse' });
+  await consentToMain(page);
+  await page.getByRole('button', { name: '文字扫描' }).click();
+  const explanation = page.getByRole('dialog').filter({ hasText: CAMERA_REASON });
+  await expect(explanation).toBeVisible();
+  await android.fire('App', 'backButton', { canGoBack: false });
+  await expect(explanation).toBeHidden();
+  await expect(homeTitle(page)).toBeVisible();
+  expect(android.exited).toBe(false);
 });

@@ -26,7 +26,8 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-const METHOD = /@PluginMethod(\s*\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+)?(?:override\s+)?(?:void\s+|fun\s+)(\w+)/g;
+const METHOD =
+  /@PluginMethod(\s*\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+)?(?:override\s+)?(?:void\s+|fun\s+)(\w+)/g;
 
 function returnType(annotation: string): PluginMethodHeader['rtype'] {
   if (annotation.includes('RETURN_CALLBACK')) return 'callback';
@@ -40,7 +41,8 @@ function methodsOf(source: string): PluginMethodHeader[] {
 
 /** The plugin class in `source`, if it is one: its id is the annotation's name, else the class name. */
 function pluginOf(source: string): PluginHeader | undefined {
-  const annotation = /@CapacitorPlugin\b(\s*\(([\s\S]*?)\)\s*(?:public\s+)?class|\s+(?:public\s+)?class)/.exec(source);
+  const annotation =
+    /@CapacitorPlugin\b(\s*\(([\s\S]*?)\)\s*(?:public\s+)?class|\s+(?:public\s+)?class)/.exec(source);
   if (annotation === null) return undefined;
   const named = /\bname\s*=\s*"([^"]+)"/.exec(annotation[2] ?? '');
   const className = /class\s+(\w+)/.exec(source.slice(annotation.index))?.[1];
@@ -63,14 +65,19 @@ export function androidPluginHeaders(): PluginHeader[] {
   };
   const files = [
     ...sourceFiles(join(CORE, 'plugin')),
-    ...Object.keys(packageJson.dependencies).flatMap((name) => sourceFiles(join(ROOT, 'node_modules', name, 'android', 'src'))),
+    ...Object.keys(packageJson.dependencies).flatMap((name) =>
+      sourceFiles(join(ROOT, 'node_modules', name, 'android', 'src')),
+    ),
   ];
   const headers: PluginHeader[] = [];
   for (const file of files) {
     const plugin = pluginOf(readFileSync(file, 'utf8'));
     if (plugin === undefined) continue;
     const own = new Set(plugin.methods.map((method) => method.name));
-    headers.push({ name: plugin.name, methods: [...plugin.methods, ...base.filter((method) => !own.has(method.name))] });
+    headers.push({
+      name: plugin.name,
+      methods: [...plugin.methods, ...base.filter((method) => !own.has(method.name))],
+    });
   }
   cached = headers;
   return headers;

@@ -70,6 +70,12 @@ type Handler = (options: Record<string, unknown>, call: NativeCall) => unknown;
 
 let engine: Promise<Sqlite3Static> | undefined;
 
+/** A text option of a call; absent is empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : JSON.stringify(value);
+}
+
 /** Path segments of a Filesystem path or file URI, percent-decoded as the plugin reads them. */
 function segmentsOf(path: string): string[] {
   const rest = path.startsWith('file://') ? path.slice('file://'.length) : path;
@@ -155,7 +161,14 @@ export class FakeAndroid {
   /** Sends an event to the page's listeners of `pluginId`. */
   async fire(pluginId: string, eventName: string, data: unknown = {}): Promise<void> {
     for (const callbackId of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
-      const result: NativeResult = { callbackId, pluginId, methodName: 'addListener', success: true, save: true, data };
+      const result: NativeResult = {
+        callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        save: true,
+        data,
+      };
       await this.page?.evaluate((reply) => {
         (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(reply);
       }, result);
@@ -191,7 +204,9 @@ export class FakeAndroid {
         if (key.startsWith(`${call.pluginId}.`))
           this.listeners.set(
             key,
-            call.methodName === 'removeAllListeners' ? [] : ids.filter((id) => id !== call.options.callbackId),
+            call.methodName === 'removeAllListeners'
+              ? []
+              : ids.filter((id) => id !== call.options.callbackId),
           );
       }
       return this.reply(call, { success: true });
@@ -199,42 +214,68 @@ export class FakeAndroid {
     const header = this.headers.find((plugin) => plugin.name === call.pluginId);
     if (header === undefined) {
       // The bridge never posts to a plugin without a header; the app did it by hand.
-      return this.reply(call, { success: false, error: { message: `"${call.pluginId}" plugin is not implemented on android`, code: 'UNIMPLEMENTED' } });
+      return this.reply(call, {
+        success: false,
+        error: { message: `"${call.pluginId}" plugin is not implemented on android`, code: 'UNIMPLEMENTED' },
+      });
     }
     const handler = this.handlers[call.pluginId]?.[call.methodName];
     if (handler === undefined) {
       this.unanswered.push(`${call.pluginId}.${call.methodName}`);
-      return this.reply(call, { success: false, error: { message: `${call.pluginId}.${call.methodName} is not answered here` } });
+      return this.reply(call, {
+        success: false,
+        error: { message: `${call.pluginId}.${call.methodName} is not answered here` },
+      });
     }
     try {
       const data = await handler(call.options ?? {}, call);
       return this.reply(call, { success: true, data: data ?? {} });
     } catch (error) {
-      const failure = error instanceof NativeError ? error : new NativeError(error instanceof Error ? error.message : String(error));
-      return this.reply(call, { success: false, error: { message: failure.message, ...(failure.code ? { code: failure.code } : {}) } });
+      const failure =
+        error instanceof NativeError
+          ? error
+          : new NativeError(error instanceof Error ? error.message : String(error));
+      return this.reply(call, {
+        success: false,
+        error: { message: failure.message, ...(failure.code ? { code: failure.code } : {}) },
+      });
     }
   }
 
   private reply(call: NativeCall, result: Pick<NativeResult, 'success' | 'data' | 'error'>): string {
-    return JSON.stringify({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, save: false, ...result });
+    return JSON.stringify({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      save: false,
+      ...result,
+    });
   }
 
   // ------------------------------------------------------------------ files
 
   private absolute(options: Record<string, unknown>, key = 'path', directoryKey = 'directory'): string {
-    const path = String(options[key] ?? '');
+    const path = textOf(options[key]);
     const directory = options[directoryKey];
     const base = typeof directory === 'string' ? ANDROID_FOLDERS[directory] : undefined;
-    if (typeof directory === 'string' && base === undefined) throw new NativeError(`Unknown directory ${directory}`);
+    if (typeof directory === 'string' && base === undefined)
+      throw new NativeError(`Unknown directory ${directory}`);
     const segments = base === undefined ? segmentsOf(path) : [...segmentsOf(base), ...segmentsOf(path)];
     return `/${segments.join('/')}`;
   }
 
   private async serveFile(route: Route): Promise<void> {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length));
+    const path = decodeURIComponent(
+      new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length),
+    );
     const bytes = this.files.get(`/${segmentsOf(path).join('/')}`);
     if (bytes === undefined) await route.fulfill({ status: 404, body: '' });
-    else await route.fulfill({ status: 200, body: bytes, contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+    else
+      await route.fulfill({
+        status: 200,
+        body: bytes,
+        contentType: path.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      });
   }
 
   private async proxy(route: Route): Promise<void> {
@@ -248,7 +289,9 @@ export class FakeAndroid {
 
   private async httpRequest(options: Record<string, unknown>): Promise<unknown> {
     const headers = new Headers();
-    for (const [name, value] of Object.entries((options.headers as Record<string, string> | undefined) ?? {})) {
+    for (const [name, value] of Object.entries(
+      (options.headers as Record<string, string> | undefined) ?? {},
+    )) {
       headers.set(name === 'x-cap-user-agent' ? 'user-agent' : name, String(value));
     }
     let body: BodyInit | undefined;
@@ -256,9 +299,19 @@ export class FakeAndroid {
     if (data !== undefined && data !== null) {
       if (options.dataType === 'formData' && Array.isArray(data)) {
         const form = new FormData();
-        for (const entry of data as { key: string; value: string; type: string; contentType?: string; fileName?: string }[]) {
+        for (const entry of data as {
+          key: string;
+          value: string;
+          type: string;
+          contentType?: string;
+          fileName?: string;
+        }[]) {
           if (entry.type === 'base64File')
-            form.append(entry.key, new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }), entry.fileName);
+            form.append(
+              entry.key,
+              new Blob([Buffer.from(entry.value, 'base64')], { type: entry.contentType }),
+              entry.fileName,
+            );
           else form.append(entry.key, entry.value);
         }
         headers.delete('content-type');
@@ -267,7 +320,11 @@ export class FakeAndroid {
         body = typeof data === 'string' ? data : JSON.stringify(data);
       }
     }
-    const response = await fetch(String(options.url), { method: String(options.method ?? 'GET'), headers, body });
+    const response = await fetch(String(options.url), {
+      method: textOf(options.method) || 'GET',
+      headers,
+      body,
+    });
     const text = await response.text();
     const contentType = response.headers.get('content-type') ?? '';
     let parsed: unknown = text;
@@ -279,7 +336,12 @@ export class FakeAndroid {
         parsed = text;
       }
     }
-    return { status: response.status, headers: Object.fromEntries(response.headers.entries()), url: response.url, data: parsed };
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers.entries()),
+      url: response.url,
+      data: parsed,
+    };
   }
 
   // ------------------------------------------------------------------ database
@@ -287,7 +349,8 @@ export class FakeAndroid {
   private db(options: Record<string, unknown>): Database {
     const name = String(options.database);
     const db = this.databases.get(name);
-    if (db === undefined || !this.open.has(name)) throw new NativeError(`No available connection for database ${name}`);
+    if (db === undefined || !this.open.has(name))
+      throw new NativeError(`No available connection for database ${name}`);
     return db;
   }
 
@@ -311,10 +374,20 @@ export class FakeAndroid {
   private ownHandlers(): Record<string, Record<string, Handler>> {
     const context = () => this.page?.context();
     const normalize = (row: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(row).map(([key, value]) => [key, typeof value === 'bigint' ? Number(value) : value]));
+      Object.fromEntries(
+        Object.entries(row).map(([key, value]) => [key, typeof value === 'bigint' ? Number(value) : value]),
+      );
     return {
       App: {
-        getInfo: () => ({ name: 'Bexarin', id: APP_ID, build: PACKAGE.version.split('.').reduce((code, part) => code * 100 + Number(part), 0).toString(), version: PACKAGE.version }),
+        getInfo: () => ({
+          name: 'Bexarin',
+          id: APP_ID,
+          build: PACKAGE.version
+            .split('.')
+            .reduce((code, part) => code * 100 + Number(part), 0)
+            .toString(),
+          version: PACKAGE.version,
+        }),
         getState: () => ({ isActive: true }),
         getLaunchUrl: () => ({}),
         exitApp: () => {
@@ -353,13 +426,13 @@ export class FakeAndroid {
         getUri: (options) => ({ uri: fileUri(this.absolute(options)) }),
         writeFile: (options) => {
           const path = this.absolute(options);
-          const data = String(options.data ?? '');
+          const data = textOf(options.data);
           this.files.set(path, options.encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64'));
           return { uri: fileUri(path) };
         },
         appendFile: (options) => {
           const path = this.absolute(options);
-          const data = String(options.data ?? '');
+          const data = textOf(options.data);
           const added = options.encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
           this.files.set(path, Buffer.concat([this.files.get(path) ?? Buffer.alloc(0), added]));
         },
@@ -376,13 +449,20 @@ export class FakeAndroid {
           const path = this.absolute(options);
           const bytes = this.files.get(path);
           if (bytes === undefined) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
-          return { type: 'file', size: bytes.length, mtime: Date.now(), ctime: Date.now(), uri: fileUri(path) };
+          return {
+            type: 'file',
+            size: bytes.length,
+            mtime: Date.now(),
+            ctime: Date.now(),
+            uri: fileUri(path),
+          };
         },
         mkdir: () => undefined,
         readdir: (options) => {
           const folder = `${this.absolute(options)}/`;
           const names = new Set<string>();
-          for (const path of this.files.keys()) if (path.startsWith(folder)) names.add(path.slice(folder.length).split('/')[0]);
+          for (const path of this.files.keys())
+            if (path.startsWith(folder)) names.add(path.slice(folder.length).split('/')[0]);
           return { files: [...names].map((name) => ({ name, type: 'file', uri: fileUri(folder + name) })) };
         },
         rmdir: (options) => {
@@ -391,7 +471,11 @@ export class FakeAndroid {
         },
         rename: (options) => {
           const from = this.absolute(options, 'from', 'directory');
-          const to = this.absolute(options, 'to', options.toDirectory === undefined ? 'directory' : 'toDirectory');
+          const to = this.absolute(
+            options,
+            'to',
+            options.toDirectory === undefined ? 'directory' : 'toDirectory',
+          );
           const bytes = this.files.get(from);
           if (bytes === undefined) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
           this.files.delete(from);
@@ -399,7 +483,11 @@ export class FakeAndroid {
         },
         copy: (options) => {
           const from = this.absolute(options, 'from', 'directory');
-          const to = this.absolute(options, 'to', options.toDirectory === undefined ? 'directory' : 'toDirectory');
+          const to = this.absolute(
+            options,
+            'to',
+            options.toDirectory === undefined ? 'directory' : 'toDirectory',
+          );
           const bytes = this.files.get(from);
           if (bytes === undefined) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
           this.files.set(to, bytes);
@@ -439,7 +527,8 @@ export class FakeAndroid {
         },
         checkConnectionsConsistency: (options) => {
           const names = new Set((options.dbNames as string[] | undefined) ?? []);
-          const same = names.size === this.connections.size && [...names].every((name) => this.connections.has(name));
+          const same =
+            names.size === this.connections.size && [...names].every((name) => this.connections.has(name));
           if (!same) {
             // As the plugin does: the page lost its connections, so the native ones are closed too.
             this.connections.clear();
@@ -466,7 +555,10 @@ export class FakeAndroid {
         run: (options) => {
           const db = this.db(options);
           const values = (options.values as unknown[] | undefined) ?? [];
-          db.exec({ sql: String(options.statement), bind: values.length > 0 ? (values as never) : undefined });
+          db.exec({
+            sql: String(options.statement),
+            bind: values.length > 0 ? (values as never) : undefined,
+          });
           return this.changes(db, true);
         },
         query: (options) => {
@@ -502,7 +594,12 @@ export class FakeAndroid {
         clearAllCookies: () => undefined,
       },
       WebView: { getServerBasePath: () => ({ path: '' }) },
-      SystemBars: { setStyle: () => undefined, show: () => undefined, hide: () => undefined, setAnimation: () => undefined },
+      SystemBars: {
+        setStyle: () => undefined,
+        show: () => undefined,
+        hide: () => undefined,
+        setAnimation: () => undefined,
+      },
       StatusBar: {
         setStyle: () => undefined,
         setBackgroundColor: () => undefined,
