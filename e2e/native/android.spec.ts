@@ -67,7 +67,8 @@ test('a fresh install without any vendor plugin goes from consent to the main pa
   await expect(page.getByText('启动失败，请重新打开应用')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/android-main.png' });
 
-  // The start ran on the native roads: the plugin's database, the native preferences and device.
+  // The start ran on the native roads: the plugin's database, the native preferences and device,
+  // and the requests carried by CapacitorHttp.
   expect(android.calls).toEqual(
     expect.arrayContaining([
       'CapacitorSQLite.createConnection',
@@ -75,6 +76,7 @@ test('a fresh install without any vendor plugin goes from consent to the main pa
       'Preferences.set',
       'Device.getId',
       'App.getInfo',
+      'CapacitorHttp.request',
     ]),
   );
   expect(android.databaseNames).toHaveLength(1);
@@ -252,4 +254,12 @@ test('the system back key, sent from native, closes the top dialog and stays in 
   await expect(explanation).toBeHidden();
   await expect(homeTitle(page)).toBeVisible();
   expect(android.exited).toBe(false);
+});
+
+test('declining and leaving closes the activity through the app plugin', async ({ page }) => {
+  const android = await install(page);
+  await page.goto(variantUrl('default'));
+  await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click();
+  await page.getByRole('button', { name: '退出应用' }).click();
+  await expect.poll(() => android.exited).toBe(true);
 });
