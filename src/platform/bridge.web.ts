@@ -91,7 +91,7 @@ export class MissingBridgeChannel extends WebPlugin implements AndroidBridgeChan
     return Promise.resolve();
   }
 
-  // Only the native side can clear the app's data; saying it did would lose nothing but trust.
+  // Only native code can clear the app's data: a build without it must not report success.
   clearApplicationUserData(): Promise<void> {
     return Promise.reject(new Error('AndroidBridgeChannel is not installed'));
   }

@@ -32,8 +32,8 @@ export interface AppPermissionsPlugin {
 
 const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 
-// A build without our plugin picks files through the web view, as the browser does, which needs
-// no permission; the settings page then cannot be opened, and says so.
+// A build without our plugin counts photos and storage as granted, as the browser does (the
+// system's picker asks for nothing itself); its settings page then cannot be opened, and says so.
 const appPermissionsAvailable = (): boolean => Capacitor.isPluginAvailable('AppPermissions');
 
 const androidPermissions: PermissionSource = {
