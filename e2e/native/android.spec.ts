@@ -82,6 +82,7 @@ test('a fresh install without any vendor plugin goes from consent to the main pa
   expect(android.databaseNames).toHaveLength(1);
   expect(android.preferences.get('LAST_AGGREMENT_TIME')).toBeDefined();
   expect(android.unanswered).toEqual([]);
+  expect(android.jsErrors).toEqual([]);
   expect(errors).toEqual([]);
 
   // A second start finds the stored consent and the database the first one made.
