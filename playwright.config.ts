@@ -55,6 +55,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The native project runs the default build with Capacitor's Android bridge and a fake native side.
+  projects: [
+    { name: 'browser', testIgnore: /[\\/]native[\\/]/ },
+    { name: 'android', testMatch: /[\\/]native[\\/][^\\/]+\.spec\.ts$/ },
+  ],
   webServer: [
     variant('default', `VITE_STORE_CHANNEL= ${hostSettings('shared')}`),
     // This build also plays installed WeChat and QQ apps, for the share tests.

@@ -5,7 +5,7 @@ import { UiStateModel } from '@/core/store/models/uiStateModel';
 import { w } from '@/core/ui/design';
 import { activityAdChannel } from '@/platform/activityAd';
 import type { AdViewCreationParams } from '@/platform/adView';
-import { AdView } from '@/platform/adViewHost';
+import { AdView, adViewAvailable } from '@/platform/adViewHost';
 import {
   clearAdChannelHandler,
   setAdChannelHandler,
@@ -67,7 +67,7 @@ export function BannerAdView() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const viewChannel = useRef<{ name: string; handler: AdChannelHandler }>(undefined);
   const { ad } = banner;
-  const shown = isAdEnabled(ad) && !banner.closed;
+  const shown = isAdEnabled(ad) && !banner.closed && adViewAvailable();
 
   useEffect(() => {
     if (shown) reportAdEvent(ad.aid, '展示');
@@ -106,6 +106,10 @@ export function BannerAdView() {
         viewType={adViewType()}
         params={bannerCreationParams(ad)}
         onCreated={attachAdChannels}
+        onUnavailable={() => {
+          banner.closed = true;
+          rebuild();
+        }}
       />
       <button
         type="button"

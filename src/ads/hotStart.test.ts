@@ -14,6 +14,7 @@ import {
   removeLifecycleObserver,
   type AppLifecycleState,
 } from './hotStart';
+import { activityAdChannel } from '@/platform/activityAd';
 import { showActivityAd } from './activityAd';
 
 let session: AppSession;
@@ -97,13 +98,19 @@ describe('decideHotStartAd', () => {
 
 describe('showActivityAd', () => {
   it.each([
-    ['no ad', undefined],
-    ['a disabled ad', interstitial('887000007', 0)],
-  ])('sends nothing for %s and keeps hot-start ads ready', async (_name, ad) => {
-    AdManager.hotStartReady = true;
-    expect(await showActivityAd(ad)).toBe(true);
-    expect(AdManager.hotStartReady).toBe(true);
-    expect(shownInterstitials()).toEqual([]);
+    ['no ad', undefined, true],
+    ['a disabled ad', interstitial('887000007', 0), true],
+    ['an ad in a build without the ad plug-in', interstitial('887000006'), false],
+  ])('sends nothing for %s and keeps hot-start ads ready', async (_name, ad, pluginAvailable) => {
+    const available = vi.spyOn(activityAdChannel, 'available').mockReturnValue(pluginAvailable);
+    try {
+      AdManager.hotStartReady = true;
+      expect(await showActivityAd(ad)).toBe(true);
+      expect(AdManager.hotStartReady).toBe(true);
+      expect(shownInterstitials()).toEqual([]);
+    } finally {
+      available.mockRestore();
+    }
   });
 
   it('asks for the ad and clears the ready flag', async () => {

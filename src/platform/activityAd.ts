@@ -1,6 +1,6 @@
 // "TTActivityAdChannel": the interstitial ad that the ad plug-in shows over the app. "activity"
 // goes out; what the interstitial does comes back as "TTAdViewActions" calls on the same channel.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   dispatchAdChannelCall,
   setAdChannelHandler,
@@ -35,17 +35,22 @@ export const TTActivityAdChannel = registerPlugin<TTActivityAdChannelPlugin>(ACT
   web: () => (web ??= import('./activityAd.web').then((module) => new module.TTActivityAdChannelWeb())),
 });
 
-let listening: Promise<PluginListenerHandle> | undefined;
+let listening: Promise<PluginListenerHandle | void> | undefined;
 
 function listen(): void {
   listening ??= TTActivityAdChannel.addListener('channelCall', (call) => {
     void dispatchAdChannelCall(ACTIVITY_AD_CHANNEL, call)
       .then((reply) => TTActivityAdChannel.completeChannelCall({ callId: call.callId, reply }))
       .catch(logFailureAs('插屏广告回复失败'));
-  });
+  }).catch(logFailureAs('插屏广告监听失败'));
 }
 
 export const activityAdChannel = {
+  /** False in an Android build without the ad plug-in: the interstitial is then skipped. */
+  available(): boolean {
+    return Capacitor.isPluginAvailable(ACTIVITY_AD_CHANNEL);
+  },
+
   /** Asks the plug-in to show the interstitial; resolves with the plug-in's reply. */
   async showActivity(options: ActivityAdOptions): Promise<void> {
     listen();

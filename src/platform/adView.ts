@@ -1,7 +1,7 @@
 // The native ad view: the ad plug-in places its view over the web view at the rectangle of a
 // placeholder, made from the creation parameters; what the view does comes back as method calls
 // on the view's own channel (the view type followed by "_" and the view id).
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { dispatchAdChannelCall, type NativeAdChannelCall, type AdChannelReply } from './adViewChannel';
 import { logFailureAs } from '@/platform/log';
 
@@ -39,6 +39,11 @@ export interface TTAdViewPlugin {
 // Only the Android build has the plug-in; in the browser the views are panels of our own.
 export const TTAdView = registerPlugin<TTAdViewPlugin>('TTAdView');
 
+/** False in an Android build without the ad plug-in: no view can be made there. */
+export function nativeAdViewAvailable(): boolean {
+  return Capacitor.isPluginAvailable('TTAdView');
+}
+
 export function adViewChannelName(viewType: string, viewId: number): string {
   return `${viewType}_${viewId}`;
 }
@@ -50,7 +55,7 @@ export function nextAdViewId(): number {
   return lastViewId;
 }
 
-let listening: Promise<PluginListenerHandle> | undefined;
+let listening: Promise<PluginListenerHandle | void> | undefined;
 
 /** Forwards the plug-in's calls to the channel handlers; installed once, with the first view. */
 export function listenNativeAdViewCalls(): void {
@@ -58,5 +63,5 @@ export function listenNativeAdViewCalls(): void {
     void dispatchAdChannelCall(call.channel, call)
       .then((reply) => TTAdView.completeChannelCall({ callId: call.callId, reply }))
       .catch(logFailureAs('ad view reply failed'));
-  });
+  }).catch(logFailureAs('ad view listener failed'));
 }

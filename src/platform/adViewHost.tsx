@@ -3,13 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   listenNativeAdViewCalls,
+  nativeAdViewAvailable,
   nextAdViewId,
   TTAdView,
   type AdViewCreationParams,
   type AdViewRect,
 } from './adView';
 import { WebAdView } from './adView.web';
-import { logFailureAs } from '@/platform/log';
+import { logFailure, logFailureAs } from '@/platform/log';
 
 export interface AdViewProps {
   viewType: string;
@@ -17,6 +18,8 @@ export interface AdViewProps {
   params: AdViewCreationParams;
   /** The view exists and its channel may be opened. */
   onCreated: (viewId: number) => void;
+  /** No view will come: the build has no ad plug-in, or it refused to make one. */
+  onUnavailable?: () => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -26,22 +29,34 @@ function rectOf(element: HTMLElement): AdViewRect {
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
 }
 
-function NativeAdView({ viewType, params, onCreated, className, style }: AdViewProps) {
+/** Whether an ad view can be shown at all: always in the browser, on Android with the ad plug-in. */
+export function adViewAvailable(): boolean {
+  return !Capacitor.isNativePlatform() || nativeAdViewAvailable();
+}
+
+function NativeAdView({ viewType, params, onCreated, onUnavailable, className, style }: AdViewProps) {
   const placeholder = useRef<HTMLDivElement>(null);
   const [viewId] = useState(nextAdViewId);
-  const creation = useRef({ viewType, params, onCreated });
+  const creation = useRef({ viewType, params, onCreated, onUnavailable });
 
   useEffect(() => {
     const element = placeholder.current;
     if (element === null) return undefined;
+    const { viewType: type, params: creationParams, onCreated: created, onUnavailable: failed } = creation.current;
+    if (!nativeAdViewAvailable()) {
+      failed?.();
+      return undefined;
+    }
     let alive = true;
     listenNativeAdViewCalls();
-    const { viewType: type, params: creationParams, onCreated: created } = creation.current;
     void TTAdView.create({ viewId, viewType: type, params: creationParams, rect: rectOf(element) })
       .then(() => {
         if (alive) created(viewId);
       })
-      .catch(logFailureAs('广告视图创建失败'));
+      .catch((error: unknown) => {
+        logFailure('广告视图创建失败', error);
+        if (alive) failed?.();
+      });
     const observer = new ResizeObserver(() => {
       void TTAdView.setRect({ viewId, rect: rectOf(element) }).catch(logFailureAs('广告视图位置更新失败'));
     });

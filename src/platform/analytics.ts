@@ -13,8 +13,10 @@ export interface AnalyticsPlugin {
   init(options: AnalyticsInitOptions): Promise<void>;
 }
 
+// A build without the native plugin collects nothing, as the browser does.
 export const Analytics = registerPlugin<AnalyticsPlugin>('Analytics', {
   web: () => import('./analytics.web').then((module) => new module.AnalyticsWeb()),
+  android: () => import('./analytics.web').then((module) => new module.AnalyticsWeb()),
 });
 
 export const analyticsApi = {

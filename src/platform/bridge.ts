@@ -23,9 +23,13 @@ export interface AndroidBridgeChannelPlugin {
   addListener(eventName: 'bridgeCall', listener: (call: BridgeCall) => void): Promise<PluginListenerHandle>;
 }
 
-// One web instance: calls made before it has loaded would otherwise each get their own.
+// One instance per platform: calls made before it has loaded would otherwise each get their own.
 let web: Promise<AndroidBridgeChannelPlugin> | undefined;
+let missing: Promise<AndroidBridgeChannelPlugin> | undefined;
 
+// On Android the native code wins when the build has it; without it the app runs as with no
+// channel and no OAID instead of failing every call.
 export const AndroidBridgeChannel = registerPlugin<AndroidBridgeChannelPlugin>('AndroidBridgeChannel', {
   web: () => (web ??= import('./bridge.web').then((module) => new module.AndroidBridgeChannelWeb())),
+  android: () => (missing ??= import('./bridge.web').then((module) => new module.MissingBridgeChannel())),
 });

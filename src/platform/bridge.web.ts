@@ -72,3 +72,31 @@ export class AndroidBridgeChannelWeb extends WebPlugin implements AndroidBridgeC
     this.notifyListeners('bridgeCall', call);
   }
 }
+
+/** What a build without the native channel has: no store channel, no OAID, nothing to start. */
+export class MissingBridgeChannel extends WebPlugin implements AndroidBridgeChannelPlugin {
+  getOaid(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getAndroidChannel(): Promise<{ channel?: string | null }> {
+    return Promise.resolve({ channel: null });
+  }
+
+  initUmeng(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  registerTTAdSdk(_options: { appId: string }): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // Only native code can clear the app's data: a build without it must not report success.
+  clearApplicationUserData(): Promise<void> {
+    return Promise.reject(new Error('AndroidBridgeChannel is not installed'));
+  }
+
+  completeBridgeCall(_options: { callId: string } & BridgeReply): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -32,16 +32,25 @@ export interface AppPermissionsPlugin {
 
 const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 
+// A build without our plugin counts photos and storage as granted, as the browser does (the
+// system's picker asks for nothing itself); its settings page then cannot be opened, and says so.
+const appPermissionsAvailable = (): boolean => Capacitor.isPluginAvailable('AppPermissions');
+
 const androidPermissions: PermissionSource = {
   async check(permission) {
     if (permission === 'camera') return (await Camera.checkPermissions()).camera;
+    if (!appPermissionsAvailable()) return webPermissions.check(permission);
     return (await AppPermissions.checkPermissions())[permission];
   },
   async request(permission) {
     if (permission === 'camera') return (await Camera.requestPermissions({ permissions: ['camera'] })).camera;
+    if (!appPermissionsAvailable()) return webPermissions.request(permission);
     return (await AppPermissions.requestPermissions({ permissions: [permission] }))[permission];
   },
-  openAppSettings: () => AppPermissions.openAppSettings(),
+  openAppSettings: () =>
+    appPermissionsAvailable()
+      ? AppPermissions.openAppSettings()
+      : Promise.reject(new Error('AppPermissions is not installed')),
 };
 
 const source = (): PermissionSource => (Capacitor.isNativePlatform() ? androidPermissions : webPermissions);

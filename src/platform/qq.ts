@@ -36,8 +36,10 @@ export interface QqPlugin {
   addListener(eventName: 'response', listener: (response: QqResponse) => void): Promise<PluginListenerHandle>;
 }
 
+// A build without the native plugin reports QQ as not installed, as the browser does.
 export const QQ = registerPlugin<QqPlugin>('QQ', {
   web: () => import('./qq.web').then((module) => new module.QqWeb()),
+  android: () => import('./qq.web').then((module) => new module.QqWeb()),
 });
 
 export function isQqShareResponse(response: QqResponse): response is QqShareResponse {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { analyticsApi } from './analytics';
+import { MissingBridgeChannel } from './bridge.web';
+import { WeChatWeb } from './weChat.web';
 import { qqApi } from './qq';
 import { weChatApi, type WeChatResponse } from './weChat';
 
@@ -54,5 +56,30 @@ describe('browser SDK stand-ins', () => {
     const answer = nextResponse();
     await weChatApi.shareWebPage({ url: 'https://example.com', title: 't', scene: 'timeline' });
     expect(await answer).toEqual({ type: 'share', errCode: 0 });
+  });
+});
+
+describe('an Android build without the vendor plugins', () => {
+  it('reports WeChat missing even with the simulator switched on', async () => {
+    vi.stubEnv('VITE_WECHAT_SIMULATOR', 'on');
+    const weChat = new WeChatWeb({ simulator: false });
+    expect(await weChat.isInstalled()).toEqual({ installed: false });
+    await expect(weChat.sendAuth({ scope: 'snsapi_userinfo', state: 's' })).rejects.toThrow('not installed');
+  });
+
+  it('has no channel and no OAID, and does not pretend to clear the app data', async () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = new MissingBridgeChannel();
+      const calls: unknown[] = [];
+      await bridge.addListener('bridgeCall', (call) => calls.push(call));
+      expect(await bridge.getAndroidChannel()).toEqual({ channel: null });
+      await expect(bridge.getOaid()).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(calls).toEqual([]);
+      await expect(bridge.clearApplicationUserData()).rejects.toThrow('not installed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -54,8 +54,10 @@ export interface WeChatPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// A build without the native plugin reports WeChat as not installed, as the browser does.
 export const WeChat = registerPlugin<WeChatPlugin>('WeChat', {
   web: () => import('./weChat.web').then((module) => new module.WeChatWeb()),
+  android: () => import('./weChat.web').then((module) => new module.WeChatWeb({ simulator: false })),
 });
 
 /** The app's one handle of the WeChat SDK. */

@@ -17,22 +17,34 @@ function simulatedCode(): string {
 }
 
 export class WeChatWeb extends WebPlugin implements WeChatPlugin {
+  /** False for a phone build without the native plugin: there the setting must not play WeChat. */
+  private readonly simulatorAllowed: boolean;
+
+  constructor({ simulator = true }: { simulator?: boolean } = {}) {
+    super();
+    this.simulatorAllowed = simulator;
+  }
+
+  private get simulator(): boolean {
+    return this.simulatorAllowed && webSettings.weChatSimulator;
+  }
+
   register(_options: { appId: string; android: boolean; ios: boolean }): Promise<void> {
     return Promise.resolve();
   }
 
   isInstalled(): Promise<{ installed: boolean }> {
-    return Promise.resolve({ installed: webSettings.weChatSimulator });
+    return Promise.resolve({ installed: this.simulator });
   }
 
   sendAuth(options: { scope: string; state: string }): Promise<void> {
-    if (!webSettings.weChatSimulator) return Promise.reject(new Error(NOT_INSTALLED));
+    if (!this.simulator) return Promise.reject(new Error(NOT_INSTALLED));
     this.answerLater({ type: 'auth', errCode: 0, code: simulatedCode(), state: options.state });
     return Promise.resolve();
   }
 
   shareWebPage(share: WeChatWebPageShare): Promise<void> {
-    if (!webSettings.weChatSimulator) return Promise.reject(new Error(NOT_INSTALLED));
+    if (!this.simulator) return Promise.reject(new Error(NOT_INSTALLED));
     simulatedShares.push({ sdk: 'wechat', share: { ...share } });
     this.answerLater({ type: 'share', errCode: 0 });
     return Promise.resolve();

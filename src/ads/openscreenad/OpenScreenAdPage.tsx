@@ -107,6 +107,7 @@ function SplashAd({ needPop, ad }: { needPop: boolean; ad: AdEntity }) {
       viewType={adViewType()}
       params={params}
       onCreated={attachAdChannel}
+      onUnavailable={() => finishOpenScreenAd(view)}
     />
   );
 }

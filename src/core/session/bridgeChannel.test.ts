@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeReply } from '@/platform/bridge';
-import { answerBridgeCall, type OaidHolder } from './bridgeChannel';
+import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
+import { answerBridgeCall, getAndroidChannel, type OaidHolder } from './bridgeChannel';
 
 function holderWith(setString: (key: string, value: string) => Promise<void>): OaidHolder {
   return { oaid: undefined, preferences: { setString } };
@@ -50,5 +51,22 @@ describe('answerBridgeCall', () => {
 
     expect(channel.replies).toEqual([{ callId: '7', status: 'notImplemented' }]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('call 7 is unknown'));
+  });
+});
+
+describe('getAndroidChannel', () => {
+  it.each([
+    ['a channel', () => Promise.resolve({ channel: 'huawei' }), 'huawei', false],
+    ['no channel', () => Promise.resolve({ channel: null }), undefined, false],
+    ['a reply without the field', () => Promise.resolve({}), undefined, false],
+    ['a failing native side', () => Promise.reject(new Error('channel unavailable')), undefined, true],
+  ])('gives %s as the start expects it', async (_name, answer, expected, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(AndroidBridgeChannelWeb.prototype, 'getAndroidChannel').mockImplementation(answer);
+
+    await expect(getAndroidChannel()).resolves.toBe(expected);
+
+    expect(warn.mock.calls.some((args) => String(args[0]).includes('channel unavailable'))).toBe(logged);
+    vi.restoreAllMocks();
   });
 });

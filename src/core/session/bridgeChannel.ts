@@ -5,7 +5,7 @@ import {
   type BridgeCall,
   type BridgeReply,
 } from '@/platform/bridge';
-import { errorMessage, logFailure } from '@/platform/log';
+import { errorMessage, logFailure, logFailureAs } from '@/platform/log';
 
 export const UM_OAID_KEY = 'UM_OAID';
 
@@ -19,9 +19,15 @@ export function requestOaid(): Promise<void> {
   return AndroidBridgeChannel.getOaid();
 }
 
+/** A failing native side counts as no channel: the start must go on without one. */
 export async function getAndroidChannel(): Promise<string | undefined> {
-  const { channel } = await AndroidBridgeChannel.getAndroidChannel();
-  return typeof channel === 'string' ? channel : undefined;
+  try {
+    const { channel } = await AndroidBridgeChannel.getAndroidChannel();
+    return typeof channel === 'string' ? channel : undefined;
+  } catch (error) {
+    logFailure('getAndroidChannel', error);
+    return undefined;
+  }
 }
 
 export function initAnalyticsBridge(): Promise<void> {
@@ -44,7 +50,7 @@ export function listenBridgeCalls(holder: OaidHolder): void {
   answeringFor = holder;
   listening ??= AndroidBridgeChannel.addListener('bridgeCall', (call) => {
     if (answeringFor) void answerBridgeCall(answeringFor, call);
-  });
+  }).catch(logFailureAs('bridgeCall listener'));
 }
 
 /** Every call gets its answer, a failed one too: the native side waits for it. Never rejects. */
