@@ -36,6 +36,7 @@ const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) 
 const ImageMultiplePage = lazyPage(() =>
   import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
 );
+const ScanResultPage = lazyPage(() => import('@/ui/scan/ScanResultPage').then((m) => m.ScanResultPage));
 
 export interface WebPageArgs {
   readonly title: string;
@@ -161,7 +162,13 @@ export const ROUTES = {
     build: () => <ImageMultiplePage.Page />,
     preload: ImageMultiplePage.preload,
   }),
-  ScanResultPage: row({ name: '/ui/scan/ScanResultPage', transition: 'standard', readArgs: noArguments }),
+  ScanResultPage: row({
+    name: '/ui/scan/ScanResultPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ScanResultPage.Page />,
+    preload: ScanResultPage.preload,
+  }),
   ImageTranslateScanPage: row<Uint8Array>({
     name: '/ui/translate/ImageTranslateScanPage',
     transition: 'standard',
