@@ -87,7 +87,7 @@ function CountBar({ count, paintSize, onPaintSize }: { count: string; paintSize:
   return (
     <div className="scan-result-count-bar">
       <p className="scan-result-count">
-        <span className="scan-result-count-number">{count} </span>
+        <span className="scan-result-count-number">{`${count} `}</span>
         <span className="scan-result-count-unit">根</span>
       </p>
       <label className="scan-result-mark-size">
