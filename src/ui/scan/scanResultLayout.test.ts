@@ -5,6 +5,7 @@ import {
   countLabel,
   imagePathsOf,
   markGeometry,
+  markScaleOf,
   resultBodyOf,
   resultTabsOf,
   resultToolsOf,
@@ -64,6 +65,17 @@ describe('the counting marks', () => {
     expect(small.height).toBeCloseTo(28);
     expect(small.diameter).toBeCloseTo(28);
     expect(small.numberSize).toBeCloseTo(14);
+  });
+
+  it('follow the picture as it is shown, keeping each mark as large against its object', () => {
+    // A picture 1260 pixels wide shown 360 wide: 3.5 picture pixels to a logical pixel.
+    const scale = markScaleOf(1260, 360);
+    const mark = markGeometry(box(350, 175, 450, 255), 1, scale);
+    expect(mark.left).toBeCloseTo(100);
+    expect(mark.top).toBeCloseTo(50);
+    expect(mark.width).toBeCloseTo(25);
+    expect(mark.height).toBeCloseTo(20);
+    expect(markScaleOf(0, 360)).toBeCloseTo(1 / 1.75);
   });
 
   it('a box without corners is drawn at the picture corner, not off the page', () => {

@@ -86,6 +86,11 @@ export function watermarkCopies(text: string): number {
   return Array.from(text).length < 6 ? 3 : 2;
 }
 
+/** Logical pixels per picture pixel of a picture shown `shownWidth` wide; the default while unknown. */
+export function markScaleOf(pixelWidth: number, shownWidth: number): number {
+  return pixelWidth > 0 && shownWidth > 0 ? shownWidth / pixelWidth : DEFAULT_MARK_SCALE;
+}
+
 /** The card's shown height: the picture scaled to `shownWidth`; 0 for a picture of no size. */
 export function shownHeightOf(pixelWidth: number, pixelHeight: number, shownWidth: number): number {
   if (!(pixelWidth > 0) || !(pixelHeight > 0)) return 0;
@@ -94,8 +99,12 @@ export function shownHeightOf(pixelWidth: number, pixelHeight: number, shownWidt
 
 // ---------------------------------------------------------------- counting marks
 
-/** Box coordinates are in pixels of the uploaded picture; the screen shows them at this ratio. */
+/**
+ * Box coordinates are in pixels of the uploaded picture. Until the shown picture's size is known,
+ * one logical pixel stands for this many of them (an upload 1.75 times the screen width).
+ */
 export const MARK_PIXEL_DIVISOR = 1.75;
+export const DEFAULT_MARK_SCALE = 1 / MARK_PIXEL_DIVISOR;
 export const MARK_MIN_SIZE = 0.7;
 export const MARK_MAX_SIZE = 1.2;
 export const MARK_SIZE_STEP = (MARK_MAX_SIZE - MARK_MIN_SIZE) / 100;
@@ -116,12 +125,18 @@ export interface MarkGeometry {
 
 const finiteOr0 = (value: number | undefined): number => (value !== undefined && Number.isFinite(value) ? value : 0);
 
-export function markGeometry(box: CountingBox, paintSize: number): MarkGeometry {
-  const width = Math.max(0, finiteOr0(box.halfWidth) * paintSize);
-  const height = Math.max(0, finiteOr0(box.halfHeight) * paintSize);
+/**
+ * Where box `box` is drawn with marks scaled by `paintSize`, the picture being shown at `scale`
+ * logical pixels per picture pixel. A mark is as large, against its object, as it is at the
+ * default scale, so marks stay on their objects whatever the picture's size.
+ */
+export function markGeometry(box: CountingBox, paintSize: number, scale = DEFAULT_MARK_SCALE): MarkGeometry {
+  const sizeScale = paintSize * scale * MARK_PIXEL_DIVISOR;
+  const width = Math.max(0, finiteOr0(box.halfWidth) * sizeScale);
+  const height = Math.max(0, finiteOr0(box.halfHeight) * sizeScale);
   return {
-    left: finiteOr0(box.Left) / MARK_PIXEL_DIVISOR,
-    top: finiteOr0(box.Top) / MARK_PIXEL_DIVISOR,
+    left: finiteOr0(box.Left) * scale,
+    top: finiteOr0(box.Top) * scale,
     width,
     height,
     diameter: Math.min(width, height),

@@ -4,7 +4,13 @@ import { forwardRef, useState, type SyntheticEvent } from 'react';
 import type { CountingBox } from '@/core/store/models/scanSessionModel';
 import { sp } from '@/core/ui/design';
 import { useFileUrl } from '@/core/ui/useFileUrl';
-import { markGeometry, watermarkCopies, watermarkRowCount } from '@/ui/scan/scanResultLayout';
+import {
+  DEFAULT_MARK_SCALE,
+  markGeometry,
+  markScaleOf,
+  watermarkCopies,
+  watermarkRowCount,
+} from '@/ui/scan/scanResultLayout';
 
 export const SCROLL_HINT = '上下滑动查看图片';
 
@@ -124,11 +130,16 @@ export const CountingView = forwardRef<HTMLDivElement, CountingViewProps>(functi
   { path, boxes, paintSize },
   captureKey,
 ) {
+  const [scale, setScale] = useState(DEFAULT_MARK_SCALE);
   return (
     <div ref={captureKey} className="scan-result-capture" data-testid="counting-view">
-      <StoredPicture path={path} alt="计数图片" />
+      <StoredPicture
+        path={path}
+        alt="计数图片"
+        onSize={(pixelWidth, _pixelHeight, shownWidth) => setScale(markScaleOf(pixelWidth, shownWidth))}
+      />
       {boxes.map((box, index) => {
-        const mark = markGeometry(box, paintSize);
+        const mark = markGeometry(box, paintSize, scale);
         return (
           <div
             key={index}
