@@ -35,7 +35,11 @@ async function shootAndCrop(page: Page) {
 }
 
 /** Opens a camera page with a scan type that no visible control sets. */
-async function openCameraWith(page: Page, scanType: string, camera: 'ScanPage' | 'ScanCountPage' = 'ScanPage') {
+async function openCameraWith(
+  page: Page,
+  scanType: string,
+  camera: 'ScanPage' | 'ScanCountPage' = 'ScanPage',
+) {
   await page.evaluate(
     ([type, route]) => {
       window.__e2e!.ScanSessionModel.setScanType(type);
@@ -64,6 +68,22 @@ async function exportNamed(page: Page, name?: string): Promise<Download> {
 async function downloaded(download: Download): Promise<Buffer> {
   const file = await download.path();
   return readFileSync(file);
+}
+
+/** Exports the record and gives the first page of the PDF as pdftoppm draws it. */
+async function exportedFirstPage(page: Page, dir: string, file: string, name?: string) {
+  const pdf = await downloaded(await exportNamed(page, name));
+  writeFileSync(path.join(dir, `${file}.pdf`), pdf);
+  const drawn = spawnSync(
+    'pdftoppm',
+    ['-png', '-r', '72', '-f', '1', '-l', '1', '-singlefile', `${file}.pdf`, file],
+    { cwd: dir },
+  );
+  expect(drawn.status).toBe(0);
+  const { data, info } = await sharp(path.join(dir, `${file}.png`))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, channels: info.channels };
 }
 
 const pictureCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Subtype\s*\/Image/g) ?? []).length;
@@ -114,23 +134,28 @@ test('an ID card with a watermark in black and white exports a grey PDF with its
 
   // From the text tab: the card is still what the export renders.
   await resultPage(page).getByRole('tab', { name: '文字' }).click();
-  const pdf = await downloaded(await exportNamed(page, '张三身份证'));
   const dir = mkdtempSync(path.join(tmpdir(), 'id-card-'));
-  writeFileSync(path.join(dir, 'card.pdf'), pdf);
-  expect(spawnSync('pdftoppm', ['-png', '-r', '72', '-f', '1', '-l', '1', 'card.pdf', 'page'], { cwd: dir }).status).toBe(0);
-  const { data, info } = await sharp(path.join(dir, 'page-1.png')).raw().toBuffer({ resolveWithObject: true });
+  const marked = await exportedFirstPage(page, dir, 'marked', '张三身份证');
+  // The same card without its watermark, to find the watermark's pixels by difference.
+  await resultPage(page).getByRole('tab', { name: '图片' }).click();
+  await tool(page, '水印').click();
+  await page.getByRole('dialog', { name: '添加水印' }).getByRole('button', { name: '去除水印' }).click();
+  await expect(resultPage(page).getByTestId('watermark')).toHaveCount(0);
+  const plain = await exportedFirstPage(page, dir, 'plain');
+
+  expect(marked.data.length).toBe(plain.data.length);
   let coloured = 0;
-  let grey = 0;
-  for (let at = 0; at < data.length; at += info.channels) {
-    const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+  let watermarkPixels = 0;
+  for (let at = 0; at < marked.data.length; at += marked.channels) {
+    const [r, g, b] = [marked.data[at], marked.data[at + 1], marked.data[at + 2]];
     if (Math.max(r, g, b) - Math.min(r, g, b) > 24) coloured++;
-    else if (r > 40 && r < 235) grey++;
+    else if (Math.abs(r - plain.data[at]) > 12) watermarkPixels++;
   }
   expect(coloured).toBe(0);
-  expect(grey).toBeGreaterThan(500);
+  expect(watermarkPixels).toBeGreaterThan(1000);
 
   const [record] = await storedRecords(page);
-  const text = spawnSync('pdftotext', ['card.pdf', '-'], { cwd: dir, encoding: 'utf8' }).stdout;
+  const text = spawnSync('pdftotext', ['marked.pdf', '-'], { cwd: dir, encoding: 'utf8' }).stdout;
   const firstLine = (record?.whole_text ?? '').split('\n').find((line) => line.trim() !== '') ?? '';
   expect(firstLine).not.toBe('');
   expect(text.replace(/\s/g, '')).toContain(firstLine.replace(/\s/g, ''));
@@ -172,7 +197,9 @@ test('pictures to PDF preview opens a PDF of the picture', async ({ page }) => {
   const popup = page.waitForEvent('popup');
   await tool(page, '预览').click();
   const tab = await popup;
-  const bytes = await tab.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
+  const bytes = await tab.evaluate(async () =>
+    Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+  );
   const pdf = Buffer.from(bytes);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(pictureCount(pdf)).toBe(1);
@@ -185,7 +212,10 @@ test('an exam paper switches views and its print view shows the re-cropped page'
   await reachResult(page);
 
   const picture = resultPage(page).locator('img.scan-result-picture');
-  await expect(resultPage(page).getByRole('tab', { name: '打印版' })).toHaveAttribute('aria-selected', 'true');
+  await expect(resultPage(page).getByRole('tab', { name: '打印版' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(resultPage(page).getByRole('img', { name: '打印版' })).toBeVisible();
   const printSource = await picture.getAttribute('src');
   await resultPage(page).getByRole('tab', { name: '原图' }).click();
@@ -213,7 +243,8 @@ test('deleting removes the row, keeps the files, and the home count drops', asyn
   await shootAndCrop(page);
   await reachResult(page);
   const [record] = await storedRecords(page);
-  const homeCount = () => page.evaluate(() => window.__e2e!.scanSessionModel.getState()._scanInfoHomeHistorys?.length);
+  const homeCount = () =>
+    page.evaluate(() => window.__e2e!.scanSessionModel.getState()._scanInfoHomeHistorys?.length);
   expect(await homeCount()).toBe(1);
 
   await tool(page, '删除').click();

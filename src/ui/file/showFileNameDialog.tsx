@@ -37,7 +37,10 @@ function FileNameField({ initialName, onChange }: FieldProps) {
  * Asks for a name, starting from `initialName`. "确定" closes the dialog and then hands the text,
  * possibly empty, to `onName`; "取消" only closes it.
  */
-export function showFileNameDialog(onName: (text: string) => void | Promise<void>, initialName = ''): PopupHandle {
+export function showFileNameDialog(
+  onName: (text: string) => void | Promise<void>,
+  initialName = '',
+): PopupHandle {
   let text = initialName;
   const handle: PopupHandle = showAppDialog({
     customView: <FileNameField initialName={initialName} onChange={(changed) => (text = changed)} />,

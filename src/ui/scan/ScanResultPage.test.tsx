@@ -8,7 +8,12 @@ import { daoInsertReturning } from '@/core/store/db';
 import { languageModel } from '@/core/store/models/languageModel';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { ScanType } from '@/core/store/models/scanType';
-import { Navigator, openPageOverMain, POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS } from '@/core/ui/navigation';
+import {
+  Navigator,
+  openPageOverMain,
+  POPUP_TRANSITION_MS,
+  STANDARD_TRANSITION_MS,
+} from '@/core/ui/navigation';
 import { advance, settleIo } from '@/test/act';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
@@ -67,7 +72,9 @@ vi.mock('@/platform/clipboard', () => ({
 
 vi.mock('@/ui/file/pdf/pdfFont', () => ({
   loadPdfFont: () =>
-    Promise.resolve(new Uint8Array(readFileSync(path.join(__dirname, '..', 'file', 'pdf', 'NotoSansSC-Common.ttf')))),
+    Promise.resolve(
+      new Uint8Array(readFileSync(path.join(__dirname, '..', 'file', 'pdf', 'NotoSansSC-Common.ttf'))),
+    ),
 }));
 
 const PAGES = {
@@ -84,12 +91,16 @@ let cardPng: Uint8Array;
 beforeAll(async () => {
   await loadPages('ScanResultPage');
   cardPng = new Uint8Array(
-    await sharp({ create: { width: 8, height: 5, channels: 3, background: '#3366cc' } }).png().toBuffer(),
+    await sharp({ create: { width: 8, height: 5, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer(),
   );
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   disk.files.clear();
@@ -116,7 +127,12 @@ function picture(name: string): string {
 }
 
 async function stored(fields: Partial<ScanInfo>): Promise<ScanInfo> {
-  return daoInsertReturning(db.scanInfoDao, { time: 1717000000000, fileDirId: -1, name: '扫描记录', ...fields });
+  return daoInsertReturning(db.scanInfoDao, {
+    time: 1717000000000,
+    fileDirId: -1,
+    name: '扫描记录',
+    ...fields,
+  });
 }
 
 async function openResult(record: ScanInfo): Promise<void> {
@@ -142,7 +158,8 @@ async function tapDialogButton(dialog: string, button: string): Promise<void> {
 
 /** A PDF takes many turns of the event loop and the clock to build; its toast ends the export. */
 async function untilExported(): Promise<void> {
-  const ended = () => toasts.shown.some((toast) => toast?.startsWith('文件已成功保存至') || toast === '导出失败，请重试');
+  const ended = () =>
+    toasts.shown.some((toast) => toast?.startsWith('文件已成功保存至') || toast === '导出失败，请重试');
   const endAt = performance.now() + 20_000;
   while (!ended() && performance.now() < endAt) {
     await advance(5);
@@ -150,7 +167,8 @@ async function untilExported(): Promise<void> {
   }
 }
 
-const pictureSources = () => screen.queryAllByRole('img', { hidden: true }).map((img) => img.getAttribute('src'));
+const pictureSources = () =>
+  screen.queryAllByRole('img', { hidden: true }).map((img) => img.getAttribute('src'));
 
 describe('a text record', () => {
   it('shows its picture and text, and "复制" copies the text with an empty line', async () => {
@@ -185,7 +203,9 @@ describe('a text record', () => {
     const record = await stored({ type: ScanType.text, whole_text: '正文' });
     await openResult(record);
     await tapTool('导出');
-    const field = within(screen.getByRole('dialog', { name: '文件名称' })).getByRole('textbox', { name: '文件名称' });
+    const field = within(screen.getByRole('dialog', { name: '文件名称' })).getByRole('textbox', {
+      name: '文件名称',
+    });
     expect(field).toHaveValue('扫描记录');
     fireEvent.change(field, { target: { value: '../会议/纪要' } });
     await tapDialogButton('文件名称', '确定');
@@ -254,7 +274,9 @@ describe('an ID card', () => {
     fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '仅供办理' } });
     await tapDialogButton('添加水印', '确定');
     await tapTool('水印');
-    expect(within(screen.getByRole('dialog', { name: '添加水印' })).getByRole('textbox')).toHaveValue('仅供办理');
+    expect(within(screen.getByRole('dialog', { name: '添加水印' })).getByRole('textbox')).toHaveValue(
+      '仅供办理',
+    );
     await tapDialogButton('添加水印', '去除水印');
     expect(screen.queryByTestId('watermark')).toBeNull();
   });
@@ -316,7 +338,9 @@ describe('a count', () => {
 
   it('numbers the marks in list order, counts them, and the slider resizes them in place', async () => {
     const shot = picture('count.png');
-    await openResult(await stored({ type: ScanType.counting, image: `${shot};${shot}`, whole_text: JSON.stringify(boxes) }));
+    await openResult(
+      await stored({ type: ScanType.counting, image: `${shot};${shot}`, whole_text: JSON.stringify(boxes) }),
+    );
     const marks = screen.getAllByTestId('counting-mark');
     expect(marks.map((mark) => mark.textContent)).toEqual(['1', '2', '3']);
     expect(marks[0]).toHaveStyle({ left: '200px', top: '100px', width: '50px', height: '50px' });
@@ -327,7 +351,9 @@ describe('a count', () => {
   });
 
   it('a record whose boxes cannot be read shows no mark and the count 0', async () => {
-    await openResult(await stored({ type: ScanType.counting, image: picture('count.png'), whole_text: '{oops' }));
+    await openResult(
+      await stored({ type: ScanType.counting, image: picture('count.png'), whole_text: '{oops' }),
+    );
     expect(screen.queryAllByTestId('counting-mark')).toEqual([]);
     expect(countText()).toBe('0 根');
   });
@@ -357,7 +383,9 @@ describe('an exam paper', () => {
   });
 
   it('"旋转" on a record whose cleaned page is gone says so and stays', async () => {
-    await openResult(await stored({ type: ScanType.examPaper, image: `${picture('shot.png')};${FOLDER}/gone.png` }));
+    await openResult(
+      await stored({ type: ScanType.examPaper, image: `${picture('shot.png')};${FOLDER}/gone.png` }),
+    );
     await tapTool('旋转');
     expect(toasts.shown).toContain('图片文件不存在，无法裁剪');
     expect(liveRouteKeys()).toEqual(['MainPage', 'ScanResultPage']);

@@ -51,7 +51,15 @@ function watermarkRowHeight(): number {
   return designScaleFor(root.clientWidth, root.clientHeight).height * WATERMARK_ROW_UNITS;
 }
 
-function TabSwitch({ labels, index, onSelect }: { labels: readonly [string, string]; index: number; onSelect: (index: number) => void }) {
+function TabSwitch({
+  labels,
+  index,
+  onSelect,
+}: {
+  labels: readonly [string, string];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
   return (
     <div className="scan-result-tabs" role="tablist" aria-label="视图">
       {labels.map((label, at) => (
@@ -83,7 +91,15 @@ function ToolsRow({ tools, onTool }: { tools: readonly ResultTool[]; onTool: (to
   );
 }
 
-function CountBar({ count, paintSize, onPaintSize }: { count: string; paintSize: number; onPaintSize: (size: number) => void }) {
+function CountBar({
+  count,
+  paintSize,
+  onPaintSize,
+}: {
+  count: string;
+  paintSize: number;
+  onPaintSize: (size: number) => void;
+}) {
   return (
     <div className="scan-result-count-bar">
       <p className="scan-result-count">
@@ -147,7 +163,11 @@ function ResultBodyView({ body, record, tabIndex, card, counting }: BodyProps) {
       // The card stays mounted behind the text, so an export from the text tab still renders it.
       return (
         <>
-          <div className={tabIndex === 0 ? 'scan-result-scroll scan-result-fill' : 'scan-result-offscreen'} aria-hidden={tabIndex !== 0} inert={tabIndex !== 0}>
+          <div
+            className={tabIndex === 0 ? 'scan-result-scroll scan-result-fill' : 'scan-result-offscreen'}
+            aria-hidden={tabIndex !== 0}
+            inert={tabIndex !== 0}
+          >
             {card}
           </div>
           {tabIndex === 1 && <TextSection text={text} />}
@@ -238,11 +258,15 @@ export function ScanResultPage() {
       imagesHeight={imagesHeight}
       rowHeight={watermarkRowHeight()}
       onSize={(pixelWidth, pixelHeight, shownWidth) =>
-        setImagesHeight((height) => (height > 0 ? height : shownHeightOf(pixelWidth, pixelHeight, shownWidth)))
+        setImagesHeight((height) =>
+          height > 0 ? height : shownHeightOf(pixelWidth, pixelHeight, shownWidth),
+        )
       }
     />
   );
-  const counting = <CountingView ref={captureKey} path={firstPath} boxes={boxes ?? []} paintSize={paintSize} />;
+  const counting = (
+    <CountingView ref={captureKey} path={firstPath} boxes={boxes ?? []} paintSize={paintSize} />
+  );
 
   return (
     <div className="scan-result-page">
@@ -253,7 +277,9 @@ export function ScanResultPage() {
       <main className="scan-result-body">
         <ResultBodyView body={body} record={record} tabIndex={tabIndex} card={card} counting={counting} />
       </main>
-      {body === 'counting' && <CountBar count={countLabel(boxes)} paintSize={paintSize} onPaintSize={setPaintSize} />}
+      {body === 'counting' && (
+        <CountBar count={countLabel(boxes)} paintSize={paintSize} onPaintSize={setPaintSize} />
+      )}
       <ToolsRow tools={resultToolsOf(body)} onTool={onTool} />
     </div>
   );

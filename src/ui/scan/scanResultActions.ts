@@ -106,7 +106,10 @@ const RENDERED_TYPES: readonly string[] = [ScanType.idCard, ScanType.counting];
  * watermark, greyscale or mark size) into a new PNG that becomes the record's second picture;
  * then the user names the export, and a name given is stored with that picture.
  */
-export async function exportFromResultPage(record: ScanInfo | undefined, render: CaptureRender): Promise<void> {
+export async function exportFromResultPage(
+  record: ScanInfo | undefined,
+  render: CaptureRender,
+): Promise<void> {
   if (record === undefined) return;
   let shown = record;
   if (RENDERED_TYPES.includes(record.type ?? '')) {

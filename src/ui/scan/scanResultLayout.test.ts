@@ -79,7 +79,10 @@ describe('the counting marks', () => {
   });
 
   it('a box without corners is drawn at the picture corner, not off the page', () => {
-    const mark = markGeometry({ Left: undefined, Top: undefined, Right: 10, Bottom: 10, halfWidth: 5, halfHeight: 5 }, 1);
+    const mark = markGeometry(
+      { Left: undefined, Top: undefined, Right: 10, Bottom: 10, halfWidth: 5, halfHeight: 5 },
+      1,
+    );
     expect([mark.left, mark.top]).toEqual([0, 0]);
   });
 

@@ -123,7 +123,8 @@ export interface MarkGeometry {
   numberSize: number;
 }
 
-const finiteOr0 = (value: number | undefined): number => (value !== undefined && Number.isFinite(value) ? value : 0);
+const finiteOr0 = (value: number | undefined): number =>
+  value !== undefined && Number.isFinite(value) ? value : 0;
 
 /**
  * Where box `box` is drawn with marks scaled by `paintSize`, the picture being shown at `scale`

@@ -57,7 +57,12 @@ export function ImageSection({ path }: { readonly path: string }) {
 
 export function TextSection({ text }: { readonly text: string }) {
   return (
-    <div className="scan-result-text-section scan-result-scroll" tabIndex={0} aria-label="识别的文字">
+    <div
+      className="scan-result-text-section scan-result-scroll"
+      role="region"
+      tabIndex={0}
+      aria-label="识别的文字"
+    >
       <p className="scan-result-text">{text}</p>
     </div>
   );
@@ -138,22 +143,27 @@ export const CountingView = forwardRef<HTMLDivElement, CountingViewProps>(functi
         alt="计数图片"
         onSize={(pixelWidth, _pixelHeight, shownWidth) => setScale(markScaleOf(pixelWidth, shownWidth))}
       />
-      {boxes.map((box, index) => {
-        const mark = markGeometry(box, paintSize, scale);
-        return (
-          <div
-            key={index}
-            className="scan-result-mark"
-            data-testid="counting-mark"
-            style={{ left: mark.left, top: mark.top, width: mark.width, height: mark.height }}
-          >
-            <span className="scan-result-mark-dot" style={{ width: mark.diameter, height: mark.diameter }} />
-            <span className="scan-result-mark-number" style={{ fontSize: sp(mark.numberSize) }}>
-              {index + 1}
-            </span>
-          </div>
-        );
-      })}
+      <div className="scan-result-marks">
+        {boxes.map((box, index) => {
+          const mark = markGeometry(box, paintSize, scale);
+          return (
+            <div
+              key={index}
+              className="scan-result-mark"
+              data-testid="counting-mark"
+              style={{ left: mark.left, top: mark.top, width: mark.width, height: mark.height }}
+            >
+              <span
+                className="scan-result-mark-dot"
+                style={{ width: mark.diameter, height: mark.diameter }}
+              />
+              <span className="scan-result-mark-number" style={{ fontSize: sp(mark.numberSize) }}>
+                {index + 1}
+              </span>
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 });
