@@ -162,6 +162,12 @@ test('an ID card with a watermark in black and white exports a grey PDF with its
   const [first, second] = (record?.image ?? '').split(';');
   expect(second).not.toBe(first);
   expect(second).toMatch(/\/\d{13}\.png$/);
+  // One picture pixel per logical pixel, and no larger than the card: turned rows are cut at its edge.
+  const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
+  const size = await sharp(Buffer.from(rendered)).metadata();
+  const shown = await card.boundingBox();
+  expect(size.width).toBe(Math.round(shown!.width));
+  expect(Math.abs(size.height - shown!.height)).toBeLessThanOrEqual(1);
 });
 
 test('a count shows numbered marks, the count, and the slider shrinks the marks', async ({ page }) => {
