@@ -135,8 +135,8 @@ async function stored(fields: Partial<ScanInfo>): Promise<ScanInfo> {
   });
 }
 
-async function openResult(record: ScanInfo): Promise<void> {
-  render(<Navigator routeTable={testRoutes(PAGES)} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
+async function openResult(record: ScanInfo, table = testRoutes(PAGES)): Promise<void> {
+  render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
   act(() => openPageOverMain('MainPage'));
   await settleIo();
   act(() => void openScanResult(record));
@@ -197,6 +197,16 @@ describe('a text record', () => {
     await advance(STANDARD_TRANSITION_MS);
     expect(languageModel.getState().sourceText).toBe('Hello');
     expect(liveRouteKeys()).toEqual(['MainPage', 'ScanResultPage', 'TextPage']);
+  });
+
+  it('"翻译" says so when the text page cannot open, and the result stays', async () => {
+    await openResult(
+      await stored({ type: ScanType.text, whole_text: 'Hello' }),
+      testRoutes(PAGES, { without: ['TextPage'] }),
+    );
+    await tapTool('翻译');
+    expect(toasts.shown).toContain('页面打开失败，请重试');
+    expect(liveRouteKeys()).toEqual(['MainPage', 'ScanResultPage']);
   });
 
   it('"导出" names the record as typed and saves its text with an empty line', async () => {

@@ -167,6 +167,7 @@ function ResultBodyView({ body, record, tabIndex, card, counting }: BodyProps) {
             className={tabIndex === 0 ? 'scan-result-scroll scan-result-fill' : 'scan-result-offscreen'}
             aria-hidden={tabIndex !== 0}
             inert={tabIndex !== 0}
+            tabIndex={tabIndex === 0 ? 0 : undefined}
           >
             {card}
           </div>
@@ -174,7 +175,11 @@ function ResultBodyView({ body, record, tabIndex, card, counting }: BodyProps) {
         </>
       );
     case 'counting':
-      return <div className="scan-result-scroll scan-result-fill">{counting}</div>;
+      return (
+        <div className="scan-result-scroll scan-result-fill" tabIndex={0}>
+          {counting}
+        </div>
+      );
     case 'table':
       return <ScrollingPicture path={firstPath} alt="表格图片" />;
     case 'pdf':
@@ -235,7 +240,7 @@ export function ScanResultPage() {
         void copyRecordText(record);
         return;
       case '翻译':
-        translateRecordText(record);
+        void translateRecordText(record);
         return;
       case '删除':
         confirmDeleteRecord(record);
@@ -274,9 +279,9 @@ export function ScanResultPage() {
         {appBar(RESULT_TITLE, { backgroundColor: '#1B1B1B', titleColor: '#FFFFFF' })}
         {tabs !== undefined && <TabSwitch labels={tabs} index={tabIndex} onSelect={setTabIndex} />}
       </div>
-      <main className="scan-result-body">
+      <div className="scan-result-body">
         <ResultBodyView body={body} record={record} tabIndex={tabIndex} card={card} counting={counting} />
-      </main>
+      </div>
       {body === 'counting' && (
         <CountBar count={countLabel(boxes)} paintSize={paintSize} onPaintSize={setPaintSize} />
       )}

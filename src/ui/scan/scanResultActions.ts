@@ -21,6 +21,7 @@ export const COPY_FAILED_TOAST = '复制失败，请重试';
 export const DELETE_CONFIRM_TEXT = '删除后将无法找回请谨慎操作！';
 export const DELETE_FAILED_TOAST = '删除失败，请重试';
 export const RECROP_PICTURE_MISSING_TOAST = '图片文件不存在，无法裁剪';
+export const PAGE_OPEN_FAILED_TOAST = '页面打开失败，请重试';
 
 /** Makes `record` current, with its counting boxes when it has them, and opens the result page. */
 export function openScanResult(record: ScanInfo): Promise<unknown> {
@@ -35,9 +36,19 @@ export async function copyRecordText(record: ScanInfo | undefined): Promise<void
   showToast(copied ? COPIED_TOAST : COPY_FAILED_TOAST);
 }
 
-export function translateRecordText(record: ScanInfo | undefined): void {
+/** Opens a page; a page that cannot open is said, not left as a tap that did nothing. */
+async function openOrSay(label: string, open: () => Promise<unknown>): Promise<void> {
+  try {
+    await open();
+  } catch (error) {
+    logFailure(label, error);
+    showToast(PAGE_OPEN_FAILED_TOAST);
+  }
+}
+
+export function translateRecordText(record: ScanInfo | undefined): Promise<void> {
   LanguageModel.setSourceText(record?.whole_text ?? '');
-  openPage('TextPage').catch((error: unknown) => logFailure('翻译页面打开失败', error));
+  return openOrSay('翻译页面打开失败', () => openPage('TextPage'));
 }
 
 /** Opens the crop page on the cleaned page; the crop page stores the new one as the record's. */
@@ -52,7 +63,7 @@ export async function recropCleanedPage(record: ScanInfo | undefined): Promise<v
     showToast(RECROP_PICTURE_MISSING_TOAST);
     return;
   }
-  await openPage('ImageCropPage', bytes);
+  await openOrSay('裁剪页面打开失败', () => openPage('ImageCropPage', bytes));
 }
 
 export function previewRecord(record: ScanInfo | undefined): Promise<void> {

@@ -45,7 +45,7 @@ export function StoredPicture({ path, alt, onSize }: StoredPictureProps) {
 export function ImageSection({ path }: { readonly path: string }) {
   return (
     <div className="scan-result-image-section">
-      <div className="scan-result-scroll">
+      <div className="scan-result-scroll" tabIndex={0}>
         <StoredPicture path={path} alt="识别的图片" />
       </div>
       <div className="scan-result-scroll-hint" aria-hidden="true">
@@ -70,7 +70,7 @@ export function TextSection({ text }: { readonly text: string }) {
 
 export function ScrollingPicture({ path, alt }: { readonly path: string; readonly alt: string }) {
   return (
-    <div className="scan-result-scroll scan-result-fill">
+    <div className="scan-result-scroll scan-result-fill" tabIndex={0}>
       <StoredPicture path={path} alt={alt} />
     </div>
   );
