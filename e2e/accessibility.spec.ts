@@ -108,3 +108,40 @@ test('the account pages and the customer-service dialog', async ({ page }) => {
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
   }
 });
+
+test('the result page of an ID card and its dialogs', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.SCAN_TIP', 'true');
+    localStorage.setItem('CapacitorStorage.SCAN_CARD_TIP', 'true');
+  });
+  await reachHome(page);
+  await page.getByRole('button', { name: '证件扫描' }).click();
+  await page.locator('.card-chooser-start').click();
+  const next = page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
+  for (let shot = 0; shot < 2; shot++) {
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
+    await expect(next).toBeEnabled({ timeout: 15_000 });
+    await next.click();
+    await expect(page.locator('.image-crop-page')).toHaveCount(0, { timeout: 15_000 });
+  }
+  const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
+  await expect(result).toHaveAttribute('data-phase', 'shown', { timeout: 40_000 });
+  await expect(result.getByRole('img', { name: '证件图片' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+
+  await result.getByRole('button', { name: '水印' }).click();
+  const watermark = page.getByRole('dialog', { name: '添加水印' });
+  await expect(watermark).toBeFocused();
+  expect(await tabsStayInDialog(page, 4)).toBe(true);
+  expect(await violations(page)).toEqual([]);
+  await watermark.getByRole('button', { name: '确定' }).click();
+  await expect(watermark).toHaveCount(0);
+
+  await result.getByRole('tab', { name: '文字' }).click();
+  expect(await violations(page)).toEqual([]);
+  await result.getByRole('button', { name: '导出' }).click();
+  const name = page.getByRole('dialog', { name: '文件名称' });
+  await expect(name).toBeFocused();
+  expect(await tabsStayInDialog(page, 4)).toBe(true);
+  expect(await violations(page)).toEqual([]);
+});

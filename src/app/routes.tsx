@@ -52,6 +52,7 @@ const SimpleWebViewTitlePage = lazyPage(() =>
   import('@/page/web/SimpleWebViewTitlePage').then((m) => m.SimpleWebViewTitlePage),
 );
 const FileHistoryPage = lazyPage(() => import('@/ui/file/FileHistoryPage').then((m) => m.FileHistoryPage));
+const ScanResultPage = lazyPage(() => import('@/ui/scan/ScanResultPage').then((m) => m.ScanResultPage));
 
 export interface WebPageArgs {
   readonly title: string;
@@ -213,7 +214,13 @@ export const ROUTES = {
     build: () => <ImageMultiplePage.Page />,
     preload: ImageMultiplePage.preload,
   }),
-  ScanResultPage: row({ name: '/ui/scan/ScanResultPage', transition: 'standard', readArgs: noArguments }),
+  ScanResultPage: row({
+    name: '/ui/scan/ScanResultPage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ScanResultPage.Page />,
+    preload: ScanResultPage.preload,
+  }),
   ImageTranslateScanPage: row<Uint8Array>({
     name: '/ui/translate/ImageTranslateScanPage',
     transition: 'standard',
