@@ -65,7 +65,12 @@ async function openScanPageWith(page: Page, scanType: string) {
 
 /** Back to the home page through the system back key. */
 async function backHome(page: Page) {
-  for (let presses = 0; presses < 6 && !(await homeTitle(page).isVisible()); presses++) {
+  // A press while a page still slides in or out would count twice on a slow machine.
+  const settled = () =>
+    page.waitForFunction(() => !document.querySelector('.nav-page:is([data-phase="entering"], [data-phase="exiting"])'));
+  for (let presses = 0; presses < 6; presses++) {
+    await settled();
+    if (await homeTitle(page).isVisible()) break;
     await page.goBack();
     await page.waitForTimeout(400);
   }
@@ -105,6 +110,9 @@ test('a printed page becomes a stored text record', async ({ page }) => {
   expect(pngWidth).toBeGreaterThan(720);
   expect(pngWidth).toBeLessThanOrEqual(PAGE_PHOTO_WIDTH);
 
+  // The road ends on the result page of the new record.
+  const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
+  await expect(result).toHaveAttribute('data-phase', 'shown', { timeout: 20_000 });
   await backHome(page);
   await expect(page.getByRole('button', { name: '我的文档' })).toContainText('1个');
 });
