@@ -60,7 +60,12 @@ export async function fetchTranslationHistory(
   context: TranslationCallContext = {},
 ): Promise<TranslationRecord[] | undefined> {
   if (!hasUser(sessionOf(context))) return undefined;
-  const reply = await post(TRANSLATION_HISTORY_FAILED_LABEL, TRANSLATION_HISTORY_PATH, { contain_del: 0 }, context);
+  const reply = await post(
+    TRANSLATION_HISTORY_FAILED_LABEL,
+    TRANSLATION_HISTORY_PATH,
+    { contain_del: 0 },
+    context,
+  );
   if (reply?.data == null) return undefined;
   try {
     return translationRecordListFromJson(reply.data);

@@ -16,7 +16,10 @@ import './imageTranslate.css';
 export const PICTURE_UNREADABLE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
 const TRANSITION_MS = 200;
 
-function readCropper(cropper: CropperRef | null, bytes: Uint8Array | undefined): TranslateCropState | undefined {
+function readCropper(
+  cropper: CropperRef | null,
+  bytes: Uint8Array | undefined,
+): TranslateCropState | undefined {
   const state = cropper?.getState();
   if (bytes === undefined || !cropper?.isLoaded() || !state?.coordinates) return undefined;
   const rotationDegrees = normalizeRotation(state.transforms.rotate);
@@ -25,7 +28,9 @@ function readCropper(cropper: CropperRef | null, bytes: Uint8Array | undefined):
 
 /** The file's bytes and a displayable address; undefined while they are read. */
 function usePicture(file: File): { bytes?: Uint8Array; url?: string; failed: boolean } {
-  const [picture, setPicture] = useState<{ bytes?: Uint8Array; url?: string; failed: boolean }>({ failed: false });
+  const [picture, setPicture] = useState<{ bytes?: Uint8Array; url?: string; failed: boolean }>({
+    failed: false,
+  });
   useEffect(() => {
     let live = true;
     const url = URL.createObjectURL(file);

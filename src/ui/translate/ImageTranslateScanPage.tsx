@@ -7,7 +7,11 @@ import { usePreloadPages, useRoute } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import { TRANSLATE_FAILED_TOAST, TRANSLATE_TIMEOUT_TOAST } from '@/core/store/models/translationHistoryModel';
 import { logFailure } from '@/platform/log';
-import { startImageTranslation, useImageTranslateResultModel, type ImageTranslationOutcome } from './imageTranslation';
+import {
+  startImageTranslation,
+  useImageTranslateResultModel,
+  type ImageTranslationOutcome,
+} from './imageTranslation';
 import './imageTranslate.css';
 
 const MESSAGES: Partial<Record<ImageTranslationOutcome, string>> = {
@@ -36,7 +40,9 @@ export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }
     if (!started.current) {
       started.current = true;
       const { picTransSource, picTransTarget } = languageModel.getState();
-      startImageTranslation(bytes, picTransSource, picTransTarget, { isTop: () => mounted.current && topRef.current })
+      startImageTranslation(bytes, picTransSource, picTransTarget, {
+        isTop: () => mounted.current && topRef.current,
+      })
         .then((outcome) => {
           if (mounted.current) setMessage(MESSAGES[outcome]);
         })
@@ -55,7 +61,9 @@ export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }
       {appBar('翻译中')}
       <div className="image-translate-scan-body">
         {url !== undefined && <img src={url} alt="待翻译的图片" draggable={false} />}
-        {translating && <div className="image-translate-band" data-testid="translate-band" aria-hidden="true" />}
+        {translating && (
+          <div className="image-translate-band" data-testid="translate-band" aria-hidden="true" />
+        )}
         {message !== undefined && !translating && (
           <p className="image-translate-failed" role="alert">
             {message}

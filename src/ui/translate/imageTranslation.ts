@@ -19,7 +19,13 @@ import { ensureCameraPermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker, type AlbumPicker } from '@/platform/albumPicker';
 import { availableCameras, CameraController } from '@/platform/camera';
-import { editImage, quarterTurnDegrees, type EditOp, type ImageEdit, type PictureRect } from '@/platform/imageEditor';
+import {
+  editImage,
+  quarterTurnDegrees,
+  type EditOp,
+  type ImageEdit,
+  type PictureRect,
+} from '@/platform/imageEditor';
 import { logDebug, logFailure } from '@/platform/log';
 
 export const EDIT_FAILED_TOAST = '图片处理失败，请重试';
@@ -53,7 +59,9 @@ export interface ImageTranslateResultState {
   translating: boolean;
 }
 
-export const imageTranslateResultModel = createStore<ImageTranslateResultState>(() => ({ translating: false }));
+export const imageTranslateResultModel = createStore<ImageTranslateResultState>(() => ({
+  translating: false,
+}));
 
 export function useImageTranslateResultModel<T>(selector: (state: ImageTranslateResultState) => T): T {
   return useStore(imageTranslateResultModel, selector);
@@ -180,7 +188,11 @@ export interface ProgressPage {
 }
 
 export interface ImageTranslationDependencies {
-  requestPicTrans(bytes: Uint8Array, source: string, target: string): Promise<Record<string, unknown> | undefined>;
+  requestPicTrans(
+    bytes: Uint8Array,
+    source: string,
+    target: string,
+  ): Promise<Record<string, unknown> | undefined>;
   fetchTranslationStatus(transLogId: number | undefined): Promise<number | undefined>;
   loadTranslationHistory(): Promise<void>;
   sleep(ms: number): Promise<void>;
@@ -203,13 +215,7 @@ export function configureImageTranslation(overrides: Partial<ImageTranslationDep
 
 /** How one picture translation ended. */
 export type ImageTranslationOutcome =
-  | 'done'
-  | 'failed'
-  | 'stopped'
-  | 'ended'
-  | 'noRecord'
-  | 'timeout'
-  | 'noUpload';
+  'done' | 'failed' | 'stopped' | 'ended' | 'noRecord' | 'timeout' | 'noUpload';
 
 function stopBand(): void {
   ImageTranslateResultModel.setTranslating(false);

@@ -9,7 +9,10 @@ export const DOWNLOAD_FAILED_TOAST = '下载失败，请重试';
  * The address of a file the host names: absolute, or relative to the translation host. Only web
  * addresses are shown or fetched, so a record cannot point the page at a script or a local file.
  */
-export function fileAddressOf(name: string | undefined, base: string = buildSettings.translationApiHost): string | undefined {
+export function fileAddressOf(
+  name: string | undefined,
+  base: string = buildSettings.translationApiHost,
+): string | undefined {
   if (name === undefined || name.trim() === '') return undefined;
   let url: URL;
   try {
@@ -21,9 +24,17 @@ export function fileAddressOf(name: string | undefined, base: string = buildSett
 }
 
 /** A region's box as x, y, width and height in picture pixels; none unless all four are there and sized. */
-export function regionBox(region: PicTransRegion): { x: number; y: number; width: number; height: number } | undefined {
+export function regionBox(
+  region: PicTransRegion,
+): { x: number; y: number; width: number; height: number } | undefined {
   const [x, y, width, height] = region.box;
-  if (region.box.length !== 4 || x === undefined || y === undefined || width === undefined || height === undefined)
+  if (
+    region.box.length !== 4 ||
+    x === undefined ||
+    y === undefined ||
+    width === undefined ||
+    height === undefined
+  )
     return undefined;
   if (width <= 0 || height <= 0) return undefined;
   return { x, y, width, height };

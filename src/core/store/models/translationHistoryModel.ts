@@ -138,7 +138,11 @@ export const TranslationHistoryModel = {
   },
 
   choose(file: File, name: string): void {
-    translationHistoryModel.setState({ chosenFile: file, chosenFileName: name, chosenExtension: extensionOf(name) });
+    translationHistoryModel.setState({
+      chosenFile: file,
+      chosenFileName: name,
+      chosenExtension: extensionOf(name),
+    });
   },
 
   /**
