@@ -96,15 +96,32 @@ describe('translating a picture', () => {
 
   it.each([
     ['3: message and back to the camera', { statuses: [3] }, { outcome: 'failed', closedTop: 1 }],
-    ['3 after the page was left: no page closed', { statuses: [3], onTop: false }, { outcome: 'failed', closedTop: 0 }],
+    [
+      '3 after the page was left: no page closed',
+      { statuses: [3], onTop: false },
+      { outcome: 'failed', closedTop: 0 },
+    ],
     ['99: stopped', { statuses: [99] }, { outcome: 'stopped', closedTop: 0 }],
     ['a failed status call', { statuses: [undefined] }, { outcome: 'failed', closedTop: 0 }],
-    ['a status call that throws', { statuses: [new TypeError('reply payload does not open')] }, { outcome: 'failed' }],
+    [
+      'a status call that throws',
+      { statuses: [new TypeError('reply payload does not open')] },
+      { outcome: 'failed' },
+    ],
     ['a status the app does not know', { statuses: [0] }, { outcome: 'failed', closedTop: 0 }],
-    ['a failed upload request', { statuses: [], upload: new Error('socket hang up') }, { outcome: 'noUpload' }],
+    [
+      'a failed upload request',
+      { statuses: [], upload: new Error('socket hang up') },
+      { outcome: 'noUpload' },
+    ],
   ])('%s: the band stops and "翻译失败，请重试" shows', async (_, given: Run, expected) => {
     const result = await run(given);
-    expect(result).toMatchObject({ ...expected, bandAfter: false, toasts: [TRANSLATE_FAILED_TOAST], opened: [] });
+    expect(result).toMatchObject({
+      ...expected,
+      bandAfter: false,
+      toasts: [TRANSLATE_FAILED_TOAST],
+      opened: [],
+    });
   });
 
   it.each([
@@ -122,8 +139,20 @@ describe('the crop page edit', () => {
 
   it.each([
     [0, [{ kind: 'clip', x: 10, y: 21, width: 300, height: 400 }]],
-    [-90, [{ kind: 'clip', x: 10, y: 21, width: 300, height: 400 }, { kind: 'rotate', degrees: 270 }]],
-    [180, [{ kind: 'clip', x: 10, y: 21, width: 300, height: 400 }, { kind: 'rotate', degrees: 180 }]],
+    [
+      -90,
+      [
+        { kind: 'clip', x: 10, y: 21, width: 300, height: 400 },
+        { kind: 'rotate', degrees: 270 },
+      ],
+    ],
+    [
+      180,
+      [
+        { kind: 'clip', x: 10, y: 21, width: 300, height: 400 },
+        { kind: 'rotate', degrees: 180 },
+      ],
+    ],
     [360, [{ kind: 'clip', x: 10, y: 21, width: 300, height: 400 }]],
   ])('a rotation of %i° gives %j, as PNG 100 with no colour change', (rotation, ops) => {
     expect(buildTranslateEdit(rect, rotation)).toEqual({ ops, format: 'png', quality: 100 });

@@ -98,7 +98,9 @@ describe('translating a document', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(await done).toEqual(records[0]);
     expect(previewTimes.map((time) => time - start)).toEqual([2000, 4000, 6000]);
-    expect(navigator.opened).toEqual([{ key: 'FileTranslatePreviewPage', args: records[0], mode: 'overMain' }]);
+    expect(navigator.opened).toEqual([
+      { key: 'FileTranslatePreviewPage', args: records[0], mode: 'overMain' },
+    ]);
     expect(navigator.popups.every((popup) => popup.closed)).toBe(true);
   });
 
@@ -132,7 +134,9 @@ describe('translating a document', () => {
   });
 
   it('a failed upload request closes the popup and says so', async () => {
-    configureTranslationHistoryModel({ uploadFileForTranslation: () => Promise.reject(new Error('socket hang up')) });
+    configureTranslationHistoryModel({
+      uploadFileForTranslation: () => Promise.reject(new Error('socket hang up')),
+    });
     expect(await TranslationHistoryModel.translateFile(file, 2, 1, 'docx')).toBeUndefined();
     expect(toasts.shown).toEqual([TRANSLATE_FAILED_TOAST]);
     expect(navigator.popups[0]?.closed).toBe(true);
