@@ -58,6 +58,11 @@ test.describe('document translation', () => {
     const polls = await requestLog('shared', { path: '/api/v2022/preview' });
     expect(polls.length).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: `${SHOTS}/file-preview.png` });
+
+    const download = page.waitForEvent('download');
+    await preview.getByRole('button', { name: '下载' }).click();
+    expect((await download).suggestedFilename()).toBe('report_译文.pdf');
+    await expect(page.getByText('文件已成功保存至系统下载目录：report_译文.pdf')).toBeVisible();
   });
 
   test('an upper-case Report.DOCX is refused and nothing stays chosen', async ({ page }) => {
@@ -106,6 +111,8 @@ test.describe('photo translation', () => {
   test('shutter, crop, one turn left, the band, then the translated picture', async ({ page }) => {
     await shootAndTranslate(page);
     await expect(band(page)).toBeVisible();
+    // Half a sweep: the band is over the picture.
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: `${SHOTS}/photo-band.png` });
     await expect(page.getByRole('heading', { name: '翻译结果' })).toBeVisible({ timeout: 60_000 });
     const picture = page.getByTestId('translated-picture');

@@ -149,12 +149,12 @@ function translationUpload(
   };
 }
 
-function languageById(state: StandinState, params: Params, key: string): string {
+function languageById(state: StandinState, params: Params, key: string): { ch: string; en: string } {
   const id = params[key];
   const found =
     typeof id === 'number' ? state.data.languages.find((language) => language.lang_id === id) : undefined;
   if (!found) throw new Refusal(BAD_REQUEST, `参数 ${key} 缺失或不是支持的语言`);
-  return found.ch;
+  return found;
 }
 
 function pictureLanguage(state: StandinState, params: Params, key: string): string {
@@ -242,10 +242,10 @@ export function translationFileRoutes(state: StandinState, keys: StandinKeys, oc
             userId: user.user_id,
             file_name: file.name,
             file_type: type,
-            src_lang: source,
-            tar_lang: target,
+            src_lang: source.ch,
+            tar_lang: target.ch,
             source: { bytes, type: documentType(type) },
-            target: await renderTranslatedDocument(file.name, source, target),
+            target: await renderTranslatedDocument(file.name, source.en, target.en),
           }),
         '上传成功',
       );

@@ -51,7 +51,8 @@ function TranslatedPicture({ record, address }: { record: TranslationRecord; add
             const box = regionBox(region);
             if (box === undefined || region.tranContent === undefined) return null;
             const lines = Math.max(1, region.linesCount ?? 1);
-            const lineHeight = region.lineheight ?? box.height / lines;
+            // A line is no taller than its share of the box, nor (for text standing on end) wider than it.
+            const lineHeight = Math.min(region.lineheight ?? Infinity, box.height / lines, box.width);
             return (
               <span
                 key={index}
@@ -61,7 +62,7 @@ function TranslatedPicture({ record, address }: { record: TranslationRecord; add
                   top: `${(box.y / size.height) * 100}%`,
                   width: `${(box.width / size.width) * 100}%`,
                   height: `${(box.height / size.height) * 100}%`,
-                  fontSize: `${(Math.min(lineHeight, box.height / lines) / size.width) * 80}cqw`,
+                  fontSize: `${(lineHeight / size.width) * 80}cqw`,
                 }}
               >
                 {region.tranContent}

@@ -5,21 +5,10 @@ import { languageModel } from '@/core/store/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages, useRoute } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import { TRANSLATE_FAILED_TOAST, TRANSLATE_TIMEOUT_TOAST } from '@/core/store/models/translationHistoryModel';
+import { TRANSLATE_FAILED_TOAST } from '@/core/store/models/translationHistoryModel';
 import { logFailure } from '@/platform/log';
-import {
-  startImageTranslation,
-  useImageTranslateResultModel,
-  type ImageTranslationOutcome,
-} from './imageTranslation';
+import { startImageTranslation, useImageTranslateResultModel } from './imageTranslation';
 import './imageTranslate.css';
-
-const MESSAGES: Partial<Record<ImageTranslationOutcome, string>> = {
-  failed: TRANSLATE_FAILED_TOAST,
-  stopped: TRANSLATE_FAILED_TOAST,
-  noUpload: TRANSLATE_FAILED_TOAST,
-  timeout: TRANSLATE_TIMEOUT_TOAST,
-};
 
 export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }) {
   usePreloadPages('FileTranslatePreviewPage');
@@ -42,14 +31,11 @@ export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }
       const { picTransSource, picTransTarget } = languageModel.getState();
       startImageTranslation(bytes, picTransSource, picTransTarget, {
         isTop: () => mounted.current && topRef.current,
-      })
-        .then((outcome) => {
-          if (mounted.current) setMessage(MESSAGES[outcome]);
-        })
-        .catch((error: unknown) => {
-          logFailure('图片翻译失败', error);
-          if (mounted.current) setMessage(TRANSLATE_FAILED_TOAST);
-        });
+        report: setMessage,
+      }).catch((error: unknown) => {
+        logFailure('图片翻译失败', error);
+        if (mounted.current) setMessage(TRANSLATE_FAILED_TOAST);
+      });
     }
     return () => {
       mounted.current = false;

@@ -8,7 +8,12 @@ import {
 import { userModel } from '@/core/store/models/userModel';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
 import { watchToasts } from '@/test/toasts';
-import { onTranslateFileTap, pickTranslationFile, SUPPORTED_EXTENSIONS, UNSUPPORTED_FILE_TOAST } from './fileTranslation';
+import {
+  onTranslateFileTap,
+  pickTranslationFile,
+  SUPPORTED_EXTENSIONS,
+  UNSUPPORTED_FILE_TOAST,
+} from './fileTranslation';
 
 let navigator: RecordingNavigator;
 let toasts: ReturnType<typeof watchToasts>;
@@ -44,16 +49,22 @@ describe('picking a document', () => {
     [`${'长'.repeat(5000)}.pptx`, 'pptx'],
   ])('%s is taken with the extension %s', async (name, extension) => {
     await pickTranslationFile(picked(name));
-    expect(translationHistoryModel.getState()).toMatchObject({ chosenFileName: name, chosenExtension: extension });
+    expect(translationHistoryModel.getState()).toMatchObject({
+      chosenFileName: name,
+      chosenExtension: extension,
+    });
     expect(toasts.shown).toEqual([]);
   });
 
-  it.each(['Report.DOCX', 'photo.png', 'noextension'])('%s is refused and nothing stays chosen', async (name) => {
-    await pickTranslationFile(picked('report.docx'));
-    await pickTranslationFile(picked(name));
-    expect(translationHistoryModel.getState().chosenFile).toBeUndefined();
-    expect(toasts.shown).toEqual([UNSUPPORTED_FILE_TOAST]);
-  });
+  it.each(['Report.DOCX', 'photo.png', 'noextension'])(
+    '%s is refused and nothing stays chosen',
+    async (name) => {
+      await pickTranslationFile(picked('report.docx'));
+      await pickTranslationFile(picked(name));
+      expect(translationHistoryModel.getState().chosenFile).toBeUndefined();
+      expect(toasts.shown).toEqual([UNSUPPORTED_FILE_TOAST]);
+    },
+  );
 
   it('a cancelled pick keeps the choice and says nothing', async () => {
     await pickTranslationFile(picked('report.docx'));
@@ -75,7 +86,10 @@ describe('picking a document', () => {
 describe('"立即翻译"', () => {
   beforeEach(async () => {
     await pickTranslationFile(picked('report.docx'));
-    languageModel.setState({ originalLanguage: { lang_id: 2, ch: '英语' }, translationLanguage: { lang_id: 1, ch: '中文' } });
+    languageModel.setState({
+      originalLanguage: { lang_id: 2, ch: '英语' },
+      translationLanguage: { lang_id: 1, ch: '中文' },
+    });
   });
 
   it('an anonymous user is sent to the login page and nothing is uploaded', async () => {

@@ -132,6 +132,23 @@ describe('translating a picture', () => {
     const result = await run({ statuses: [2], upload });
     expect(result).toMatchObject({ statusTimes: [], bandAfter: false, opened: [] });
   });
+
+  it('a message goes onto the progress page while it is shown, into a toast once it is left', async () => {
+    const reported: string[] = [];
+    const report = (message: string) => reported.push(message);
+    configureImageTranslation({
+      hasUser: () => true,
+      requestPicTrans: () => Promise.resolve({ code: 10000, data: { trans_log_id: 9 } }),
+      fetchTranslationStatus: () => Promise.resolve(undefined),
+    });
+    for (const onTop of [true, false]) {
+      const done = translateImage(PICTURE, 'en', 'zh-CHS', { isTop: () => onTop, report });
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+    }
+    expect(reported).toEqual([TRANSLATE_FAILED_TOAST]);
+    expect(toasts.shown).toEqual([TRANSLATE_FAILED_TOAST]);
+  });
 });
 
 describe('the crop page edit', () => {

@@ -185,6 +185,13 @@ export async function cropAndTranslate(
 export interface ProgressPage {
   /** True while the progress page is the top page. */
   isTop(): boolean;
+  /** Shows a message on the page itself; without it, or with the page gone, a toast says it. */
+  report?(message: string): void;
+}
+
+function say(page: ProgressPage, message: string): void {
+  if (page.report !== undefined && page.isTop()) page.report(message);
+  else showToast(message);
 }
 
 export interface ImageTranslationDependencies {
@@ -265,7 +272,7 @@ export async function translateImage(
     return await runImageTranslation(bytes, source, target, page);
   } catch (error) {
     logFailure('图片翻译失败', error);
-    showToast(TRANSLATE_FAILED_TOAST);
+    say(page, TRANSLATE_FAILED_TOAST);
     return 'failed';
   } finally {
     stopBand();
@@ -282,7 +289,7 @@ async function runImageTranslation(
   const reply = upload.reply;
   if (reply === undefined || Object.keys(reply).length === 0) {
     // The upload helper has shown the host's message for a refused upload; the rest are said here.
-    if ('error' in upload || !dependencies.hasUser()) showToast(TRANSLATE_FAILED_TOAST);
+    if ('error' in upload || !dependencies.hasUser()) say(page, TRANSLATE_FAILED_TOAST);
     return 'noUpload';
   }
   if (codeText(reply.code) === '9200') return 'ended';
@@ -294,19 +301,20 @@ async function runImageTranslation(
       return openPreview(translationHistoryModel.getState().pictureRecords[0]);
     case 3:
       stopBand();
+      // The page closes: a toast outlives it.
       showToast(TRANSLATE_FAILED_TOAST);
       // Back to the camera page, unless the user has already left the progress page.
       if (page.isTop()) closePage();
       return 'failed';
     case 99:
-      showToast(TRANSLATE_FAILED_TOAST);
+      say(page, TRANSLATE_FAILED_TOAST);
       return 'stopped';
     case 'timeout':
-      showToast(TRANSLATE_TIMEOUT_TOAST);
+      say(page, TRANSLATE_TIMEOUT_TOAST);
       return 'timeout';
     default:
       // A failed status call or a status the app does not know: the work has ended without a result.
-      showToast(TRANSLATE_FAILED_TOAST);
+      say(page, TRANSLATE_FAILED_TOAST);
       return 'failed';
   }
 }

@@ -54,6 +54,11 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   svg: 'image/svg+xml',
 };
 
+function extensionOfType(mimeType: string): string {
+  const found = Object.entries(MIME_BY_EXTENSION).find(([, type]) => type === mimeType);
+  return found?.[0] ?? '';
+}
+
 function extensionOfAddress(address: string): string {
   const path = new URL(address).pathname;
   const last = path.slice(path.lastIndexOf('/') + 1);
@@ -73,7 +78,9 @@ export async function downloadTranslatedFile(record: TranslationRecord, address:
   const response = await fetch(address);
   if (!response.ok) throw new Error(`the translated file could not be fetched (${response.status})`);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const extension = extensionOfAddress(address);
-  const mimeType = MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+  // Hosts often serve files from addresses without a name: the type then names the extension.
+  const served = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const extension = extensionOfAddress(address) || extensionOfType(served);
+  const mimeType = MIME_BY_EXTENSION[extension] ?? (served || 'application/octet-stream');
   return saveBytesToDownloads(bytes, stemOf(record), extension === '' ? '' : `.${extension}`, mimeType);
 }
