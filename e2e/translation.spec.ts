@@ -1,6 +1,7 @@
 // Document and photo translation as a user meets them, against the stand-in's translation host.
 import { expect, test, type Page } from '@playwright/test';
 import { reachHome } from './app';
+import { axeViolations } from './axe';
 import { applyScenario, requestLog } from './control';
 import { PAGE_PHOTO_HEIGHT, PAGE_PHOTO_WIDTH } from './fixtures/makePagePhoto';
 
@@ -46,6 +47,7 @@ test.describe('document translation', () => {
     await expect(page.getByText('report.docx')).toBeVisible();
     await expect(page.getByRole('button', { name: '重新选择' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/file-chosen.png` });
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: '立即翻译' }).click();
     await expect(page.getByRole('dialog', { name: '加载中' })).toBeVisible();
@@ -53,11 +55,15 @@ test.describe('document translation', () => {
     await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden();
     const preview = page.locator('.preview-page');
     await expect(preview.getByText('report.docx')).toBeVisible();
-    await expect(preview.locator('iframe')).toHaveAttribute('src', /\/files\/translation\?id=\w+&part=target$/);
+    await expect(preview.locator('iframe')).toHaveAttribute(
+      'src',
+      /\/files\/translation\?id=\w+&part=target$/,
+    );
     await expect(preview.getByRole('button', { name: '下载' })).toBeEnabled();
     const polls = await requestLog('shared', { path: '/api/v2022/preview' });
     expect(polls.length).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: `${SHOTS}/file-preview.png` });
+    expect(await axeViolations(page)).toEqual([]);
 
     const download = page.waitForEvent('download');
     await preview.getByRole('button', { name: '下载' }).click();
@@ -96,6 +102,7 @@ async function shootAndTranslate(page: Page): Promise<void> {
   await page.evaluate(() => void window.__e2e!.openPage('ImageTranslatePage'));
   await expect(page.locator('.camera-preview[data-camera-status="ready"]')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${SHOTS}/photo-camera.png` });
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: '拍照', exact: true }).click();
   const go = page.getByRole('button', { name: '立即翻译' });
   await expect(go).toBeEnabled({ timeout: 15_000 });
@@ -103,6 +110,7 @@ async function shootAndTranslate(page: Page): Promise<void> {
   await page.getByRole('button', { name: '向左' }).click();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/photo-crop.png` });
+  expect(await axeViolations(page)).toEqual([]);
   await go.click();
   await expect(page.getByRole('heading', { name: '翻译中' })).toBeVisible({ timeout: 15_000 });
 }
@@ -119,9 +127,12 @@ test.describe('photo translation', () => {
     await expect(picture.getByRole('img', { name: '译图' })).toBeVisible();
     await expect(picture.locator('.preview-page-region').first()).toBeVisible();
     // The picture was sent whole and turned a quarter.
-    const size = await picture.getByRole('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const size = await picture
+      .getByRole('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size).toEqual([PAGE_PHOTO_HEIGHT, PAGE_PHOTO_WIDTH]);
     await page.screenshot({ path: `${SHOTS}/photo-preview.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: '查看原图' }).click();
     await expect(picture.locator('.preview-page-region')).toHaveCount(0);
   });

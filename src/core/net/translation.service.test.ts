@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG } from '@standin/data';
 import { AppSession } from '@/core/session/AppSession';
-import { UserModel } from '@/core/store/models/userModel';
+import { translationHistoryModel } from '@/core/store/models/translationHistoryModel';
+import { UserModel, userModel } from '@/core/store/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
@@ -130,6 +131,20 @@ describe('pictures', () => {
 
   it('a language the host does not list is refused', async () => {
     expect(await requestPicTrans(PNG, 'xx', 'zh-CHS')).toBeUndefined();
+  });
+});
+
+describe('signing in again', () => {
+  it('a bound user gets the translation history reloaded; an anonymous one does not', async () => {
+    await uploadDocument();
+    translationHistoryModel.setState({ translationRecords: [] });
+    await UserModel.refreshLogin(userModel.getState().currentUser);
+    await vi.waitFor(() => expect(standin.log.entries({ path: '/api/skip' })).not.toHaveLength(0));
+    expect(standin.log.entries({ path: '/api/v2022/transHistory' })).toEqual([]);
+
+    standin.control.apply({ action: 'bind', userId: userModel.getState().currentUser!.user_id! });
+    await UserModel.refreshLogin(userModel.getState().currentUser);
+    await vi.waitFor(() => expect(translationHistoryModel.getState().translationRecords).toHaveLength(1));
   });
 });
 

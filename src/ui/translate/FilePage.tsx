@@ -94,7 +94,7 @@ function LanguageBar() {
 export function FilePage() {
   usePreloadPages('FileTranslatePreviewPage', 'SelectLanguagePage');
   return (
-    <main className="file-page">
+    <div className="file-page">
       {appBar('文档翻译')}
       <div className="file-page-body">
         <div className="file-page-card">
@@ -105,6 +105,6 @@ export function FilePage() {
           </button>
         </div>
       </div>
-    </main>
+    </div>
   );
 }

@@ -107,7 +107,7 @@ export function FileTranslatePreviewPage({ record }: { readonly record: Translat
   };
 
   return (
-    <main className="preview-page">
+    <div className="preview-page">
       {appBar('翻译结果')}
       <div className="preview-page-body">
         <dl className="preview-page-facts">
@@ -150,6 +150,6 @@ export function FileTranslatePreviewPage({ record }: { readonly record: Translat
           </button>
         </div>
       )}
-    </main>
+    </div>
   );
 }

@@ -71,7 +71,7 @@ export function ImageTranslateCropPage({ file }: { readonly file: File }) {
   };
 
   return (
-    <main className="image-translate-page image-translate-page--crop">
+    <div className="image-translate-page image-translate-page--crop">
       <div className="image-translate-crop">
         {broken ? (
           <p className="image-translate-crop-error" role="alert">
@@ -131,6 +131,6 @@ export function ImageTranslateCropPage({ file }: { readonly file: File }) {
           <span>向右</span>
         </button>
       </div>
-    </main>
+    </div>
   );
 }

@@ -65,7 +65,7 @@ export function ImageTranslatePage() {
     });
 
   return (
-    <main className="image-translate-page">
+    <div className="image-translate-page">
       <div className="image-translate-camera">
         {camera !== undefined && camera.status !== 'disposed' && <CameraPreview camera={camera} />}
       </div>
@@ -79,6 +79,6 @@ export function ImageTranslatePage() {
           <img src={ICON} alt="" />
         </button>
       </div>
-    </main>
+    </div>
   );
 }

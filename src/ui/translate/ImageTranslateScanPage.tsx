@@ -43,7 +43,7 @@ export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }
   }, [bytes]);
 
   return (
-    <main className="image-translate-scan">
+    <div className="image-translate-scan">
       {appBar('翻译中')}
       <div className="image-translate-scan-body">
         {url !== undefined && <img src={url} alt="待翻译的图片" draggable={false} />}
@@ -56,6 +56,6 @@ export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }
           </p>
         )}
       </div>
-    </main>
+    </div>
   );
 }

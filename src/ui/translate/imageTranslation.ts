@@ -111,9 +111,15 @@ async function openCrop(file: File | undefined): Promise<void> {
   await openPage('ImageTranslateCropPage', file);
 }
 
+export const CAMERA_NOT_READY_TOAST = '相机未就绪，可从相册选择图片';
+
 export async function takeTranslatePhoto(): Promise<void> {
   const camera = imageTranslateCameraModel.getState().camera;
-  if (camera === undefined || !camera.isInitialized) return;
+  if (camera === undefined || !camera.isInitialized) {
+    // Without a camera (refused, missing, still opening) the album still works.
+    showToast(CAMERA_NOT_READY_TOAST);
+    return;
+  }
   await openCrop(await camera.takePicture());
 }
 
