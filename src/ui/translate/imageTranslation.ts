@@ -113,6 +113,9 @@ async function openCrop(file: File | undefined): Promise<void> {
 
 export const CAMERA_NOT_READY_TOAST = '相机未就绪，可从相册选择图片';
 
+// One shot per tap: a second tap while the first is taken (or its crop page is open) does nothing.
+let shotRunning = false;
+
 export async function takeTranslatePhoto(): Promise<void> {
   const camera = imageTranslateCameraModel.getState().camera;
   if (camera === undefined || !camera.isInitialized) {
@@ -120,7 +123,13 @@ export async function takeTranslatePhoto(): Promise<void> {
     showToast(CAMERA_NOT_READY_TOAST);
     return;
   }
-  await openCrop(await camera.takePicture());
+  if (shotRunning) return;
+  shotRunning = true;
+  try {
+    await openCrop(await camera.takePicture());
+  } finally {
+    shotRunning = false;
+  }
 }
 
 export async function pickTranslatePhoto(): Promise<void> {
