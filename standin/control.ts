@@ -19,7 +19,25 @@ export type ControlCommand =
       value: unknown;
     }
   | { action: 'wechatUser'; openid?: string; nickname?: string; headimgurl?: string }
+  | TranslationCommand
+  | { action: 'bind'; userId: number }
   | { action: 'reset' };
+
+/** How the next document and picture translations go: their status sequence and upload code. */
+export interface TranslationCommand {
+  action: 'translation';
+  statuses?: unknown[];
+  uploadCode?: 10000 | 9100 | 9200;
+}
+
+function parseTranslationCommand(value: Record<string, unknown>): TranslationCommand {
+  const { statuses, uploadCode } = value;
+  if (statuses !== undefined && (!Array.isArray(statuses) || statuses.length === 0))
+    throw new Error('statuses must be a non-empty list');
+  if (uploadCode !== undefined && uploadCode !== 10000 && uploadCode !== 9100 && uploadCode !== 9200)
+    throw new Error('uploadCode must be 10000, 9100 or 9200');
+  return { action: 'translation', statuses, uploadCode };
+}
 
 export interface UserSummary {
   user_id: number;
@@ -109,6 +127,13 @@ export function parseControlCommand(value: unknown): ControlCommand {
       }
       return { action: 'set', what, value: value.value };
     }
+    case 'translation':
+      return parseTranslationCommand(value);
+    case 'bind': {
+      const userId = optionalNumber(value, 'userId', 1);
+      if (userId === undefined) throw new Error('userId must be a user id');
+      return { action: 'bind', userId };
+    }
     case 'wechatUser':
       return {
         action: 'wechatUser',
@@ -144,6 +169,21 @@ export function applyCommand(state: StandinState, command: ControlCommand): void
       // Served as given: tests use this to send the app malformed data on purpose.
       (state.data as unknown as Record<string, unknown>)[command.what] = command.value;
       return;
+    case 'bind': {
+      // As if the main host's user had bound a WeChat account in the app.
+      const user = state.main.all().find((candidate) => candidate.user_id === command.userId);
+      if (!user) throw new Error(`no main user ${command.userId}`);
+      state.main.bind(user, 'wx', `wx-${user.user_id}`, '微信用户');
+      return;
+    }
+    case 'translation': {
+      const scenario = state.translations.scenario;
+      state.translations.scenario = {
+        statuses: command.statuses ?? scenario.statuses,
+        uploadCode: command.uploadCode ?? scenario.uploadCode,
+      };
+      return;
+    }
     case 'wechatUser':
       state.wechatIdentity = {
         ...state.wechatIdentity,

@@ -63,13 +63,18 @@ function tidyOcrText(output: string): string {
  * Runs tesseract on the picture, written to a private temporary folder that is removed afterwards.
  * The command gets an argument list, never a shell, and is killed when it overruns its time.
  */
-export async function runTesseract(picture: Uint8Array, options: OcrOptions = {}): Promise<OcrResult> {
+export async function runTesseract(
+  picture: Uint8Array,
+  options: OcrOptions = {},
+  output: 'text' | 'tsv' = 'text',
+): Promise<OcrResult> {
   const dir = await mkdtemp(join(tmpdir(), 'standin-ocr-'));
   try {
     const file = join(dir, 'picture');
     await writeFile(file, picture, { mode: 0o600, flag: 'wx' });
     return await new Promise<OcrResult>((resolve) => {
-      const child = spawn(options.command ?? 'tesseract', [file, 'stdout', '-l', 'chi_sim+eng'], {
+      const args = [file, 'stdout', '-l', 'chi_sim+eng', ...(output === 'tsv' ? ['tsv'] : [])];
+      const child = spawn(options.command ?? 'tesseract', args, {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       });
@@ -95,7 +100,10 @@ export async function runTesseract(picture: Uint8Array, options: OcrOptions = {}
         clearTimeout(timer);
         if (stopped) resolve({ ok: false, reason: stopped });
         else if (code !== 0) resolve({ ok: false, reason: `exit code ${String(code)}` });
-        else resolve({ ok: true, text: tidyOcrText(Buffer.concat(chunks).toString('utf8')) });
+        else {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ ok: true, text: output === 'tsv' ? text : tidyOcrText(text) });
+        }
       });
     });
   } finally {

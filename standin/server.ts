@@ -16,7 +16,7 @@ import { adHost } from './hosts/ad';
 import { agreementHost } from './hosts/agreement';
 import { configHost } from './hosts/config';
 import { mainHost, mainPages } from './hosts/main';
-import { translationHost } from './hosts/translation';
+import { translationFileRoutes, translationHost } from './hosts/translation';
 import { wechatHost } from './hosts/wechat';
 import { sendJson } from './http';
 import { recognitionHosts } from './recognition';
@@ -71,7 +71,7 @@ function allHosts(state: StandinState, keys: StandinKeys): Record<HostName, Host
   const recognition = recognitionHosts(state, keys);
   return {
     main: { ...mainHost(state, keys), ...mainPages(), ...recognition.main },
-    translation: translationHost(state, keys),
+    translation: { ...translationHost(state, keys), ...translationFileRoutes(state, keys) },
     config: { ...configHost(state, keys), ...recognition.config },
     ad: adHost(state, keys),
     agreement: agreementHost(state),

@@ -11,6 +11,7 @@ import {
   type FileHistoryRecord,
   type LanguageRecord,
 } from './data';
+import { TranslationRecords } from './translationRecords';
 
 export const HOST_NAMES = ['main', 'translation', 'config', 'ad', 'agreement', 'wechat'] as const;
 export type HostName = (typeof HOST_NAMES)[number];
@@ -246,6 +247,7 @@ export class StandinState {
   usedCodes = new Set<string>();
   accessTokens = new Map<string, WeChatIdentity>();
   conversions: ConversionStore = { records: new Map(), nextLogId: 1 };
+  translations = new TranslationRecords();
   readonly log = new RequestLog();
   /** Whether recognition may run the `tesseract` command. */
   tesseract = false;
@@ -281,6 +283,10 @@ export class StandinState {
     return this.bases().main;
   }
 
+  translationBase(): string {
+    return this.bases().translation;
+  }
+
   /** Takes the fault that answers this call, if any, counting it down. */
   takeFault(host: HostName, path: string): FaultRule | undefined {
     const index = this.faults.findIndex(
@@ -302,6 +308,7 @@ export class StandinState {
     this.usedCodes.clear();
     this.accessTokens.clear();
     this.conversions = { records: new Map(), nextLogId: 1 };
+    this.translations = new TranslationRecords();
     this.log.clear();
   }
 }

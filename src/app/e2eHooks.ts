@@ -4,6 +4,7 @@ import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { loadPreferences } from '@/core/session/startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { UserModel } from '@/core/store/models/userModel';
 import { openPage } from '@/core/ui/navigation';
 import { readFileBytes } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
@@ -20,6 +21,7 @@ const hooks = {
   ScanSessionModel,
   openPage,
   simulatedShares,
+  UserModel,
 };
 
 export type E2eHooks = typeof hooks;

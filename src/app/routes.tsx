@@ -6,10 +6,10 @@
 import { isAdEntity, type AdEntity } from '@/ads/AdEntity';
 import type { FileDirData } from '@/core/store/db/entities';
 import { isSelectLanguageType, type SelectLanguageType } from '@/core/store/models/languageModel';
+import { isTranslationRecord, type TranslationRecord } from '@/core/net/translationRecords';
 import {
   isBoolean,
   isBytes,
-  isText,
   lazyPage,
   noArguments,
   readBool,
@@ -53,11 +53,27 @@ const SimpleWebViewTitlePage = lazyPage(() =>
 );
 const FileHistoryPage = lazyPage(() => import('@/ui/file/FileHistoryPage').then((m) => m.FileHistoryPage));
 const ScanResultPage = lazyPage(() => import('@/ui/scan/ScanResultPage').then((m) => m.ScanResultPage));
+const FilePage = lazyPage(() => import('@/ui/translate/FilePage').then((m) => m.FilePage));
+const FileTranslatePreviewPage = lazyPage(() =>
+  import('@/ui/translate/FileTranslatePreviewPage').then((m) => m.FileTranslatePreviewPage),
+);
+const ImageTranslatePage = lazyPage(() =>
+  import('@/ui/translate/ImageTranslatePage').then((m) => m.ImageTranslatePage),
+);
+const ImageTranslateCropPage = lazyPage(() =>
+  import('@/ui/translate/ImageTranslateCropPage').then((m) => m.ImageTranslateCropPage),
+);
+const ImageTranslateScanPage = lazyPage(() =>
+  import('@/ui/translate/ImageTranslateScanPage').then((m) => m.ImageTranslateScanPage),
+);
 
 export interface WebPageArgs {
   readonly title: string;
   readonly url: string;
 }
+
+// A shot of the camera or a picture of the album: the browser has no path for either.
+const isPictureFile = (value: unknown): value is File => value instanceof File;
 
 const isFileDirData = (value: unknown): value is FileDirData =>
   typeof value === 'object' &&
@@ -225,18 +241,37 @@ export const ROUTES = {
     name: '/ui/translate/ImageTranslateScanPage',
     transition: 'standard',
     readArgs: (args) => requireArg(args, isBytes, 'the picture bytes'),
+    build: (bytes) => <ImageTranslateScanPage.Page bytes={bytes} />,
+    preload: ImageTranslateScanPage.preload,
   }),
-  ImageTranslateCropPage: row<string>({
+  ImageTranslateCropPage: row<File>({
     name: '/ui/translate/ImageTranslateCropPage',
     transition: 'standard',
-    readArgs: (args) => requireArg(args, isText, 'the picture file path'),
+    readArgs: (args) => requireArg(args, isPictureFile, 'the picture file'),
+    build: (file) => <ImageTranslateCropPage.Page file={file} />,
+    preload: ImageTranslateCropPage.preload,
   }),
   ImageTranslatePage: row({
     name: '/ui/translate/ImageTranslatePage',
     transition: 'standard',
     readArgs: noArguments,
+    build: () => <ImageTranslatePage.Page />,
+    preload: ImageTranslatePage.preload,
   }),
-  FilePage: row({ name: '/ui/translate/FilePage', transition: 'standard', readArgs: noArguments }),
+  FilePage: row({
+    name: '/ui/translate/FilePage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <FilePage.Page />,
+    preload: FilePage.preload,
+  }),
+  FileTranslatePreviewPage: row<TranslationRecord>({
+    name: '/ui/translate/FileTranslatePreviewPage',
+    transition: 'standard',
+    readArgs: (args) => requireArg(args, isTranslationRecord, 'a TranslationRecord'),
+    build: (record) => <FileTranslatePreviewPage.Page record={record} />,
+    preload: FileTranslatePreviewPage.preload,
+  }),
 } as const;
 
 declare module '@/core/ui/navigation/routeTable' {

@@ -83,3 +83,8 @@ export const webDocumentPicker: DocumentPicker = {
 export const documentPicker: DocumentPicker = Capacitor.isNativePlatform()
   ? nativeDocumentPicker
   : webDocumentPicker;
+
+/** The chosen file, or undefined when the user cancelled. The filter is a hint: check the name again. */
+export function pickDocument(extensions: readonly string[]): Promise<File | undefined> {
+  return documentPicker.pickDocument(extensions);
+}

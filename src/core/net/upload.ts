@@ -56,6 +56,17 @@ function octetStream(content: Blob | Uint8Array | readonly number[]): Blob {
   return new Blob([bytes], { type: 'application/octet-stream' });
 }
 
+// Old WebViews have no Blob.arrayBuffer; FileReader reads everywhere.
+function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 async function readPart(source: UploadSource, readPath: PathReader | undefined): Promise<FilePart> {
   if (typeof source === 'string') {
     if (!readPath) throw new Error('no reader for file paths is registered');
@@ -63,7 +74,7 @@ async function readPart(source: UploadSource, readPath: PathReader | undefined):
   }
   if (source instanceof File) {
     // Read now, so a file that is gone fails here rather than in the middle of the request.
-    const bytes = new Uint8Array(await source.arrayBuffer());
+    const bytes = new Uint8Array(await readBlob(source));
     return { blob: octetStream(bytes), name: lastSegment(source.name) };
   }
   return { blob: octetStream(source), name: uploadImageFileName() };

@@ -54,6 +54,17 @@ async function writePdf(images: readonly Uint8Array[], name: string, text?: stri
   return writeAndCopy(exportFileName(name, '.pdf'), bytes, PDF_MIME);
 }
 
+/** Writes the bytes into `name` + `extension` and copies them into the Download folder. */
+export async function saveBytesToDownloads(
+  bytes: Uint8Array,
+  name: string,
+  extension: string,
+  mimeType: string,
+): Promise<string> {
+  const saved = await writeAndCopy(exportFileName(name, extension), bytes, mimeType);
+  return saved.result;
+}
+
 /** Writes `text` as UTF-8 into `name`.txt and copies it into the Download folder. */
 export async function saveTextToDownloads(text: string, name: string): Promise<string> {
   const saved = await writeAndCopy(exportFileName(name, '.txt'), new TextEncoder().encode(text), TEXT_MIME);

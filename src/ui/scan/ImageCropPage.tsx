@@ -59,19 +59,19 @@ const FILTER_TILES: readonly { image: string; badge?: string }[] = [
 type Settings = DefaultSettings & CoreSettings;
 
 /** The fitted picture may be magnified up to eight times. */
-function zoomLimit(state: CropperState, settings: Settings) {
+export function zoomLimit(state: CropperState, settings: Settings) {
   const fitted = defaultAreaSizeRestrictions(state, settings);
   return { ...fitted, minWidth: fitted.maxWidth / MAX_ZOOM, minHeight: fitted.maxHeight / MAX_ZOOM };
 }
 
 /** The crop starts as the whole picture. */
-function wholePicture(state: CropperState) {
+export function wholePicture(state: CropperState) {
   return { width: state.imageSize.width, height: state.imageSize.height };
 }
 
 const CORNERS = { eastNorth: true, westNorth: true, eastSouth: true, westSouth: true };
 const NO_SIDES = { north: false, south: false, east: false, west: false };
-const STENCIL_PROPS = {
+export const STENCIL_PROPS = {
   handlers: { ...CORNERS, ...NO_SIDES },
   handlerClassNames: { default: 'crop-corner' },
   handlerWrapperClassNames: { default: 'crop-corner-target' },
@@ -89,7 +89,7 @@ export function turnCropper(cropper: CropperRef | null, degrees: number): void {
 }
 
 /** The crop view's picture, as the view's own background draws it, with a text for screen readers. */
-const CropPicture = forwardRef<HTMLImageElement, CropperBackgroundImageProps>(function CropPicture(
+export const CropPicture = forwardRef<HTMLImageElement, CropperBackgroundImageProps>(function CropPicture(
   { className, style, cropper },
   ref,
 ) {

@@ -5,6 +5,7 @@ import { logFailure } from '@/platform/log';
 import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
 import { AppSession } from '@/core/session/AppSession';
 import type { UserInfo } from '@/core/store/db/entities';
+import { loadTranslationHistory } from '@/core/store/models/translationHistoryModel';
 
 export interface UserModelState {
   currentUser: UserInfo | undefined;
@@ -27,8 +28,9 @@ export function useUserModel<T>(selector: (state: UserModelState) => T): T {
   return useStore(userModel, selector);
 }
 
-// Filled by the document-translation history when it lands.
-function startTranslationHistoryReload(): void {}
+function startTranslationHistoryReload(): void {
+  void loadTranslationHistory().catch((error: unknown) => logFailure('获取文档翻译历史失败=====>', error));
+}
 
 /** A user a host can be called with: one without id or token would only be refused. */
 function isUsable(user: UserInfo | undefined): user is UserInfo & { user_id: number; token: string } {

@@ -1,0 +1,191 @@
+// The user's translation records as the translation host lists them, the document chosen on the
+// document page, and the document translation itself: upload, preview polling, preview page.
+import { createStore, useStore } from 'zustand';
+import { codeText } from '@/core/net/apiResponse';
+import {
+  fetchTranslationHistory,
+  fetchTranslationPreview,
+  transLogIdOf,
+  uploadFileForTranslation,
+  PREVIEW_ENDED,
+} from '@/core/net/translation';
+import { isPictureRecord, type TranslationRecord } from '@/core/net/translationRecords';
+import { showLoadingDialog } from '@/core/ui/dialogs';
+import { navigatorKey, openPageOverMain, type PopupHandle } from '@/core/ui/navigation';
+import { showToast } from '@/core/ui/toast';
+import { logFailure } from '@/platform/log';
+
+export const TRANSLATION_POLL_MS = 2000;
+/** Five minutes of 2-s rounds: past that the user is told and the loop stops. */
+export const TRANSLATION_POLL_ROUNDS = 150;
+export const TRANSLATE_FAILED_TOAST = '翻译失败，请重试';
+export const TRANSLATE_TIMEOUT_TOAST = '翻译超时，请稍后重试';
+export const RECORD_MISSING_TOAST = '未找到翻译记录，请重试';
+
+export interface TranslationHistoryState {
+  chosenFile: File | undefined;
+  chosenFileName: string | undefined;
+  chosenExtension: string | undefined;
+  translationRecords: readonly TranslationRecord[];
+  pictureRecords: readonly TranslationRecord[];
+  uploading: boolean;
+}
+
+export const translationHistoryModel = createStore<TranslationHistoryState>(() => ({
+  chosenFile: undefined,
+  chosenFileName: undefined,
+  chosenExtension: undefined,
+  translationRecords: [],
+  pictureRecords: [],
+  uploading: false,
+}));
+
+export function useTranslationHistoryModel<T>(selector: (state: TranslationHistoryState) => T): T {
+  return useStore(translationHistoryModel, selector);
+}
+
+/** What the model reaches outside itself; tests hand in their own. */
+export interface TranslationHistoryDependencies {
+  fetchTranslationHistory(): Promise<TranslationRecord[] | undefined>;
+  fetchTranslationPreview(transLogId: number | undefined): Promise<string | undefined>;
+  uploadFileForTranslation(
+    file: File,
+    sl: number | undefined,
+    tl: number | undefined,
+    fileType: string,
+  ): Promise<Record<string, unknown> | undefined>;
+  sleep(ms: number): Promise<void>;
+}
+
+const defaultDependencies: TranslationHistoryDependencies = {
+  fetchTranslationHistory: () => fetchTranslationHistory(),
+  fetchTranslationPreview: (id) => fetchTranslationPreview(id),
+  uploadFileForTranslation: (file, sl, tl, fileType) => uploadFileForTranslation(file, sl, tl, fileType),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+let dependencies = defaultDependencies;
+
+export function configureTranslationHistoryModel(
+  overrides: Partial<TranslationHistoryDependencies> = {},
+): void {
+  dependencies = { ...defaultDependencies, ...overrides };
+}
+
+/** Replaces both lists from the host; a failed or malformed reply leaves both empty. */
+export async function loadTranslationHistory(): Promise<void> {
+  const records =
+    (await dependencies.fetchTranslationHistory().catch((error: unknown) => {
+      logFailure('获取文档翻译历史失败=====>', error);
+      return undefined;
+    })) ?? [];
+  translationHistoryModel.setState({
+    translationRecords: records,
+    pictureRecords: records.filter(isPictureRecord),
+  });
+}
+
+/** The text after the last "." of a name; the whole name when it has none. */
+export function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+async function closeShown(popup: PopupHandle | undefined): Promise<void> {
+  if (popup?.isShown === true) await popup.close();
+}
+
+type PollOutcome = { kind: 'preview'; text: string } | { kind: 'timeout' };
+
+/** One request per round, never overlapping, until the host has a preview or the rounds run out. */
+async function pollPreview(transLogId: number | undefined): Promise<PollOutcome> {
+  for (let round = 0; round < TRANSLATION_POLL_ROUNDS; round++) {
+    await dependencies.sleep(TRANSLATION_POLL_MS);
+    const preview = await dependencies.fetchTranslationPreview(transLogId).catch((error: unknown) => {
+      // A reply that does not open counts as one not ready yet; the rounds still end.
+      logFailure('翻译结果预览失败=====>', error);
+      return undefined;
+    });
+    if (preview !== undefined && preview !== '') return { kind: 'preview', text: preview };
+  }
+  return { kind: 'timeout' };
+}
+
+async function uploadOrNone(
+  file: File,
+  sl: number | undefined,
+  tl: number | undefined,
+  fileType: string,
+): Promise<Record<string, unknown> | undefined> {
+  try {
+    return await dependencies.uploadFileForTranslation(file, sl, tl, fileType);
+  } catch (error) {
+    // The upload helper lets request failures through; the user still hears of it.
+    logFailure('文档上传失败', error);
+    showToast(TRANSLATE_FAILED_TOAST);
+    return undefined;
+  }
+}
+
+export const TranslationHistoryModel = {
+  loadTranslationHistory,
+
+  clearCurrent(): void {
+    translationHistoryModel.setState({
+      chosenFile: undefined,
+      chosenFileName: undefined,
+      chosenExtension: undefined,
+    });
+  },
+
+  choose(file: File, name: string): void {
+    translationHistoryModel.setState({
+      chosenFile: file,
+      chosenFileName: name,
+      chosenExtension: extensionOf(name),
+    });
+  },
+
+  /**
+   * One document translation: the upload under the loading popup, a preview poll every 2 s, then
+   * the records reloaded and the preview page opened with the newest. None when it ends otherwise.
+   */
+  async translateFile(
+    file: File,
+    sl: number | undefined,
+    tl: number | undefined,
+    fileType: string,
+  ): Promise<TranslationRecord | undefined> {
+    if (translationHistoryModel.getState().uploading) return undefined;
+    const popup = showLoadingDialog();
+    translationHistoryModel.setState({ uploading: true });
+    let reply: Record<string, unknown> | undefined;
+    try {
+      reply = await uploadOrNone(file, sl, tl, fileType);
+    } finally {
+      translationHistoryModel.setState({ uploading: false });
+    }
+    if (reply === undefined || codeText(reply.code) === '9200') {
+      await closeShown(popup);
+      return undefined;
+    }
+    const outcome = await pollPreview(transLogIdOf(reply));
+    if (outcome.kind === 'timeout') {
+      await closeShown(popup);
+      showToast(TRANSLATE_TIMEOUT_TOAST);
+      return undefined;
+    }
+    if (outcome.text === PREVIEW_ENDED) {
+      await closeShown(popup);
+      return undefined;
+    }
+    await loadTranslationHistory();
+    await closeShown(popup);
+    const [first] = translationHistoryModel.getState().translationRecords;
+    if (first === undefined) {
+      showToast(RECORD_MISSING_TOAST);
+      return undefined;
+    }
+    if (navigatorKey.current !== null) openPageOverMain('FileTranslatePreviewPage', first);
+    return first;
+  },
+};
