@@ -14,6 +14,7 @@ import {
 } from '@/core/store/models/documentsModel';
 import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -77,7 +78,7 @@ export function openScanRecord(record: ScanInfo): Promise<void> {
       await reloadLibrary();
       return;
     }
-    ScanSessionModel.setCurrentRecord(stored, readCountingBoxes(stored));
+    ScanSessionModel.setCurrentRecord(stored, stored.type === ScanType.counting ? readCountingBoxes(stored) : []);
     await openPage('ScanResultPage');
   });
 }
