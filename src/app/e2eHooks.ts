@@ -5,7 +5,7 @@ import { loadPreferences } from '@/core/session/startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { openPage } from '@/core/ui/navigation';
-import { readFileBytes } from '@/platform/files';
+import { readFileBytes, writeExternalFile } from '@/platform/files';
 
 const hooks = {
   session: AppSession.instance,
@@ -15,6 +15,7 @@ const hooks = {
   daoDelete,
   withdrawConsent,
   readFileBytes,
+  writeExternalFile,
   scanSessionModel,
   ScanSessionModel,
   openPage,
