@@ -20,7 +20,7 @@ import {
   renameSelection,
   runLibraryStep,
 } from '@/ui/translate/libraryActions';
-import { EditBar, LibraryList, ScanRecordItem, type ListRow } from '@/ui/translate/libraryRows';
+import { EditBar, LibraryList, ScanRecordItem, type ListRows } from '@/ui/translate/libraryRows';
 import { RECORD_ROW_HEIGHT } from '@/ui/translate/ScanHistoryPage';
 import './libraryPages.css';
 
@@ -50,13 +50,16 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
     void runLibraryStep('加载文件夹失败', reload, folder);
   }, [folder, reload]);
 
-  const rows = useMemo<ListRow[]>(
-    () =>
-      records.map((record, index) => ({
-        key: `record-${record.id ?? `at-${index}`}`,
-        height: RECORD_ROW_HEIGHT,
-        view: () => <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />,
-      })),
+  const rows = useMemo<ListRows>(
+    () => ({
+      count: records.length,
+      height: () => RECORD_ROW_HEIGHT,
+      key: (index) => `record-${records[index]?.id ?? `at-${index}`}`,
+      view: (index) => {
+        const record = records[index];
+        return record && <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />;
+      },
+    }),
     [records],
   );
 

@@ -23,7 +23,7 @@ import {
   renameSelection,
   runLibraryStep,
 } from '@/ui/translate/libraryActions';
-import { EditBar, FolderItem, LibraryList, ScanRecordItem, type ListRow } from '@/ui/translate/libraryRows';
+import { EditBar, FolderItem, LibraryList, ScanRecordItem, type ListRows } from '@/ui/translate/libraryRows';
 import './libraryPages.css';
 
 const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
@@ -45,15 +45,22 @@ export function libraryRows(options: {
   folderCounts: readonly number[];
   records: readonly ScanInfo[];
   onOpenFolder: (folder: FileDirData) => void;
-}): ListRow[] {
+}): ListRows {
   const { searching, folders, folderCounts, records, onOpenFolder } = options;
-  const rows: ListRow[] = [];
-  if (!searching) {
-    folders.forEach((folder, index) =>
-      rows.push({
-        key: `folder-${folder.id ?? index}`,
-        height: FOLDER_ROW_HEIGHT,
-        view: () => (
+  const folderRows = searching ? 0 : folders.length;
+  const openRecord = (record: ScanInfo) => void openScanRecord(record);
+  return {
+    count: folderRows + records.length,
+    height: (index) => (index < folderRows ? FOLDER_ROW_HEIGHT : RECORD_ROW_HEIGHT),
+    key: (index) => {
+      if (index < folderRows) return `folder-${folders[index]?.id ?? index}`;
+      const record = records[index - folderRows];
+      return `record-${record?.id ?? `at-${index}`}`;
+    },
+    view: (index) => {
+      const folder = index < folderRows ? folders[index] : undefined;
+      if (folder !== undefined) {
+        return (
           <FolderItem
             folder={folder}
             count={folderCounts[index] ?? 0}
@@ -61,18 +68,13 @@ export function libraryRows(options: {
             onOpen={onOpenFolder}
             onMore={showFolderActions}
           />
-        ),
-      }),
-    );
-  }
-  records.forEach((record, index) =>
-    rows.push({
-      key: `record-${record.id ?? `at-${index}`}`,
-      height: RECORD_ROW_HEIGHT,
-      view: () => <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />,
-    }),
-  );
-  return rows;
+        );
+      }
+      const record = records[index - folderRows];
+      // The row index is the record's index in the list shown, folders not counted.
+      return record && <ScanRecordItem record={record} index={index - folderRows} onOpen={openRecord} />;
+    },
+  };
 }
 
 async function reloadAfterChange(): Promise<void> {
@@ -97,13 +99,17 @@ export function ScanHistoryPage() {
 
   useEffect(() => {
     clearSelection();
-    void runLibraryStep('加载文档列表失败', reloadAfterChange);
+    // The folders come from the start's loads and every later change.
+    void runLibraryStep('加载文档列表失败', loadRootRecords);
   }, []);
 
-  // A rename or delete while searching changes the list searched: search it again.
+  // A rename or delete while searching changes the list searched: search it again. A keystroke
+  // searches by itself, so the text is read here, not watched.
+  const textRef = useRef(text);
+  textRef.current = text;
   useEffect(() => {
-    if (documentsModel.getState().searching && text !== '') ScanSessionModel.searchRecords(text);
-  }, [allRecords, text]);
+    if (documentsModel.getState().searching && textRef.current !== '') ScanSessionModel.searchRecords(textRef.current);
+  }, [allRecords]);
 
   const onSearchChange = (value: string): void => {
     setText(value);

@@ -8,7 +8,7 @@ import { closePage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { showFolderActions, showNewFolderDialog, type NameField } from '@/ui/translate/folderDialogs';
 import { reportLibraryFailure } from '@/ui/translate/libraryActions';
-import { FolderItem, LibraryList, type ListRow } from '@/ui/translate/libraryRows';
+import { FolderItem, LibraryList, type ListRows } from '@/ui/translate/libraryRows';
 import { FOLDER_ROW_HEIGHT } from '@/ui/translate/ScanHistoryPage';
 import './libraryPages.css';
 
@@ -40,25 +40,29 @@ export function ScanMovePage() {
   const target = useDocumentsModel((state) => state.targetFolder);
   const live = useDocumentsModel(isLiveTarget);
 
-  const rows = useMemo<ListRow[]>(() => {
-    const row = (folder: FileDirData, count: number, key: string): ListRow => ({
-      key,
-      height: FOLDER_ROW_HEIGHT,
-      view: () => (
-        <FolderItem
-          folder={folder}
-          count={count}
-          target={target}
-          choosing
-          onOpen={setTargetFolder}
-          onMore={showFolderActions}
-        />
-      ),
-    });
-    return [
-      row(rootFolder, rootCount, 'root'),
-      ...folders.map((folder, index) => row(folder, folderCounts[index] ?? 0, `folder-${folder.id ?? index}`)),
-    ];
+  const rows = useMemo<ListRows>(() => {
+    const all = [rootFolder, ...folders];
+    const counts = [rootCount, ...folderCounts];
+    return {
+      count: all.length,
+      height: () => FOLDER_ROW_HEIGHT,
+      key: (index) => (index === 0 ? 'root' : `folder-${all[index]?.id ?? index}`),
+      view: (index) => {
+        const folder = all[index];
+        return (
+          folder && (
+            <FolderItem
+              folder={folder}
+              count={counts[index] ?? 0}
+              target={target}
+              choosing
+              onOpen={setTargetFolder}
+              onMore={showFolderActions}
+            />
+          )
+        );
+      },
+    };
   }, [rootFolder, rootCount, folders, folderCounts, target]);
 
   return (

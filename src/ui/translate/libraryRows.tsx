@@ -171,11 +171,15 @@ export function EditBar({ onMove, onDelete, onRename, onExport }: EditBarActions
   );
 }
 
-export interface ListRow {
-  readonly key: string;
-  /** Height in design-height units, gap included. */
-  readonly height: number;
-  readonly view: () => ReactNode;
+/**
+ * The rows of a list, read by index only when a row comes on screen, so a list of thousands costs
+ * nothing per row it does not show. Heights are in design-height units, the gap included.
+ */
+export interface ListRows {
+  readonly count: number;
+  readonly height: (index: number) => number;
+  readonly key: (index: number) => string;
+  readonly view: (index: number) => ReactNode;
 }
 
 // Design-height units to pixels at the current screen; the design space is 1280 high.
@@ -185,13 +189,13 @@ function designHeightPx(units: number): number {
 }
 
 /** A scrolling list that keeps only the rows on screen (and a few around them) in the page. */
-export function LibraryList({ rows, label }: { rows: readonly ListRow[]; label: string }): ReactElement {
+export function LibraryList({ rows, label }: { rows: ListRows; label: string }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: rows.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => designHeightPx(rows[index]?.height ?? 0),
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize: (index) => designHeightPx(rows.height(index)),
+    getItemKey: (index) => rows.key(index),
     overscan: 4,
     // A list not laid out yet (0 high) is taken as a screen high, so the first rows show at once.
     observeElementRect: (instance, callback) =>
@@ -202,20 +206,16 @@ export function LibraryList({ rows, label }: { rows: readonly ListRow[]; label: 
   return (
     <div className="library-list" ref={scroller} role="list" aria-label={label}>
       <div className="library-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (row === undefined) return null;
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              className="library-list-row"
-              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-            >
-              {row.view()}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            className="library-list-row"
+            style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+          >
+            {rows.view(item.index)}
+          </div>
+        ))}
       </div>
     </div>
   );
