@@ -230,6 +230,19 @@ test('hard names stay text in rows and titles, and break no layout', async ({ pa
   expect(widths.page).toBeLessThanOrEqual(360);
   for (const right of widths.rows) expect(right).toBeLessThanOrEqual(360);
   await expect(history.getByText('<script>alert(1)</script>')).toBeVisible();
+
+  // Exported under plain file names: no folder part, within the file-name limit.
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await select(history, long, '../../etc/passwd');
+  await history.getByRole('button', { name: '导出' }).click();
+  await expect(toast(page)).toHaveText('多个文件已成功保存至系统下载目录', { timeout: 15_000 });
+  await expect.poll(() => downloads.length).toBe(2);
+  for (const name of downloads) {
+    expect(name).not.toMatch(/[/\\]/);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+  }
+
   await history.getByRole('button', { name: `${long}/.. (0)` }).click();
   await expect(dirPage(page).getByRole('heading', { name: `${long}/..(0)` })).toBeVisible();
   await shot(page, 'library-hard-folder');

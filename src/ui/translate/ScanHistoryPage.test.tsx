@@ -187,6 +187,29 @@ describe('faults', () => {
   });
 });
 
+describe('the new-folder dialog', () => {
+  it('stays open on an empty name and on a failing write, and closes once the folder is stored', async () => {
+    await seed([], []);
+    await openHistory();
+    await act(() => fireEvent.click(button('新建文件夹')));
+    const dialog = await screen.findByRole('dialog', { name: '新建文件夹' });
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+    expect(toasts.shown).toEqual(['请输入文件夹名']);
+
+    await act(() => fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '  ' } }));
+    vi.spyOn(db.driver, 'transaction').mockRejectedValueOnce(new Error('disk I/O error'));
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+    await vi.waitFor(() => expect(toasts.shown).toEqual(['请输入文件夹名', LIBRARY_FAILED_TOAST]));
+    expect(screen.getByRole('dialog', { name: '新建文件夹' })).toBeInTheDocument();
+    expect(await db.fileDirDao.findAll()).toEqual([]);
+
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await db.fileDirDao.findAll()).toEqual([{ id: 1, fileName: '  ' }]);
+    await vi.waitFor(() => expect(rowNames()).toEqual(['  ']));
+  });
+});
+
 describe('the move page', () => {
   it('greys "移动" and moves nothing when the chosen folder is gone', async () => {
     await seed(['甲'], [{ name: 'r', fileDirId: -1 }]);
