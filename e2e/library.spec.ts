@@ -1,5 +1,8 @@
+import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { interstitial, reachHome, skipOpenScreenAd } from './app';
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const SHOTS = 'test-results/screens';
 
@@ -246,4 +249,38 @@ test('hard names stay text in rows and titles, and break no layout', async ({ pa
   await history.getByRole('button', { name: `${long}/.. (0)` }).click();
   await expect(dirPage(page).getByRole('heading', { name: `${long}/..(0)` })).toBeVisible();
   await shot(page, 'library-hard-folder');
+});
+
+/** What axe-core finds on the screen as it is; the design's colours and fixed viewport are left out. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    type Found = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(options: object): Promise<Found> } }).axe;
+    const rules = { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } };
+    const { violations } = await axe.run({ rules });
+    return violations.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  });
+}
+
+test('the library pages and their dialogs give every control a role and a name', async ({ page }) => {
+  await reachHome(page);
+  await seedRecords(page, ['甲', '乙']);
+  await restart(page);
+  await openDocuments(page);
+  const history = historyPage(page);
+  await newFolder(page, '夹');
+  await select(history, '甲');
+  await expect(history.getByRole('toolbar', { name: '编辑' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await history.getByRole('button', { name: '夹 更多操作' }).click();
+  await expect(page.getByRole('dialog', { name: '文件夹操作' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('dialog', { name: '文件夹操作' }).getByRole('button', { name: '重命名' }).click();
+  await expect(page.getByRole('dialog', { name: '文件名称' }).getByRole('textbox')).toBeFocused();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('dialog', { name: '文件名称' }).getByRole('button', { name: '取消' }).click();
+  await history.getByRole('button', { name: '移动' }).click();
+  await expect(movePage(page).getByRole('heading', { name: '移动' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
 });

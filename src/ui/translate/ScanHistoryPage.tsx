@@ -144,7 +144,8 @@ export function ScanHistoryPage() {
   );
 
   return (
-    <div className="library-page" onPointerDown={(event) => event.target === event.currentTarget && search.current?.blur()}>
+    // A tap anywhere but the field itself puts the keyboard away.
+    <div className="library-page" onPointerDown={(event) => event.target !== search.current && search.current?.blur()}>
       <div className="library-top-gap" />
       <div className="library-top-row">
         <button type="button" className="library-icon-button" aria-label="返回" onClick={onScanHistoryBack}>
