@@ -199,3 +199,11 @@ it('counts thousands of records per folder with one grouped query', async () => 
   expect(folderCounts).toEqual(expected);
   expect(folderCounts.reduce((sum, n) => sum + n, 0)).toBe(2000);
 });
+
+it.each([
+  ['the records of a folder', 'SELECT id FROM ScanInfo WHERE fileDirId = ?1', 'index_ScanInfo_fileDirId'],
+  ['the records of a type', 'SELECT id FROM ScanInfo WHERE type = ?1', 'index_ScanInfo_type'],
+])('reads %s through its index', async (_case, sql, index) => {
+  const plan = await db.driver.query(`EXPLAIN QUERY PLAN ${sql}`, [1]);
+  expect(plan.map((row) => String(row['detail'])).join('\n')).toContain(index);
+});
