@@ -6,7 +6,7 @@ import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { UserModel } from '@/core/store/models/userModel';
 import { openPage } from '@/core/ui/navigation';
-import { readFileBytes } from '@/platform/files';
+import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
 
 const hooks = {
@@ -17,6 +17,7 @@ const hooks = {
   daoDelete,
   withdrawConsent,
   readFileBytes,
+  writeExternalFile,
   scanSessionModel,
   ScanSessionModel,
   openPage,

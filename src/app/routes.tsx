@@ -20,6 +20,7 @@ import {
   requireArg,
   requireMap,
   requireText,
+  RouteArgumentError,
   type RouteRow,
 } from '@/core/ui/navigation';
 
@@ -33,6 +34,11 @@ const ImageScaningPage = lazyPage(() =>
   import('@/ui/scan/ImageScaningPage').then((m) => m.ImageScaningPage),
 );
 const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) => m.ImageCropPage));
+const ScanHistoryPage = lazyPage(() =>
+  import('@/ui/translate/ScanHistoryPage').then((m) => m.ScanHistoryPage),
+);
+const ScanDirPage = lazyPage(() => import('@/ui/translate/ScanDirPage').then((m) => m.ScanDirPage));
+const ScanMovePage = lazyPage(() => import('@/ui/translate/ScanMovePage').then((m) => m.ScanMovePage));
 const ImageMultiplePage = lazyPage(() =>
   import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
 );
@@ -79,7 +85,7 @@ const isFileDirData = (value: unknown): value is FileDirData =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as { id?: unknown }).id === 'number' &&
-  typeof (value as { name?: unknown }).name === 'string';
+  ['string', 'undefined'].includes(typeof (value as { fileName?: unknown }).fileName);
 
 function readWebPageArgs(args: unknown): WebPageArgs {
   const map = requireMap(args);
@@ -161,12 +167,17 @@ export const ROUTES = {
     build: (args) => <OpenScreenAdPage.Page needPop={args?.needPop ?? false} adModel={args?.adModel} />,
     preload: OpenScreenAdPage.preload,
   }),
-  ScanDirPage: row<{ readonly fileDirData?: FileDirData } | undefined>({
+  ScanDirPage: row<{ readonly fileDirData: FileDirData }>({
     name: '/ui/translate/ScanDirPage',
     transition: 'standard',
-    readArgs: (args) => ({
-      fileDirData: readValue(readOptionalMap(args), 'fileDirData', isFileDirData, 'a FileDirData'),
-    }),
+    // The page shows one folder: without it there is nothing to show.
+    readArgs: (args) => {
+      const fileDirData = readValue(requireMap(args), 'fileDirData', isFileDirData, 'a FileDirData');
+      if (fileDirData === undefined) throw new RouteArgumentError('the argument "fileDirData" is required');
+      return { fileDirData };
+    },
+    build: (args) => <ScanDirPage.Page folder={args.fileDirData} />,
+    preload: ScanDirPage.preload,
   }),
   ScanPage: row({
     name: '/ui/page/scan/ScanPage',
@@ -200,8 +211,16 @@ export const ROUTES = {
     name: '/ui/translate/scanHistoryPage',
     transition: 'standard',
     readArgs: noArguments,
+    build: () => <ScanHistoryPage.Page />,
+    preload: ScanHistoryPage.preload,
   }),
-  ScanMovePage: row({ name: '/ui/translate/ScanMovePage', transition: 'standard', readArgs: noArguments }),
+  ScanMovePage: row({
+    name: '/ui/translate/ScanMovePage',
+    transition: 'standard',
+    readArgs: noArguments,
+    build: () => <ScanMovePage.Page />,
+    preload: ScanMovePage.preload,
+  }),
   SelectLanguagePage: row<SelectLanguageType>({
     name: '/ui/translate/SelectLanguagePage',
     transition: 'standard',

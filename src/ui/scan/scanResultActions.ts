@@ -12,7 +12,7 @@ import { copyText } from '@/platform/clipboard';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { logFailure } from '@/platform/log';
 import { EXPORT_FAILED_TOAST, exportScanResult, previewScanResult } from '@/ui/file/exports';
-import { showFileNameDialog } from '@/ui/file/showFileNameDialog';
+import { showFileNameDialog } from '@/ui/file/fileNameDialog';
 import { readCountingBoxes } from '@/ui/scan/recognitionReplies';
 import { imagePathsOf } from '@/ui/scan/scanResultLayout';
 

@@ -2,7 +2,7 @@
 import { DatabaseVersionTooNewError } from './databaseErrors';
 import { FileDirDao, FileRecordDao, ScanInfoDao, UserDao } from './daos';
 import { openPlatformDriver } from './driverFactory';
-import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, DATABASE_VERSION, databasePathFor } from './schema';
+import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, DATABASE_VERSION, databasePathFor } from './schema';
 import { writeUserVersion, type SqlDriver, type SqlExecutor } from './sqlDriver';
 import { logFailureAs } from '@/platform/log';
 
@@ -67,7 +67,9 @@ export class AppDatabase {
     }
   }
 
-  async onOpen(_db: SqlExecutor): Promise<void> {}
+  async onOpen(db: SqlExecutor): Promise<void> {
+    for (const statement of INDEX_STATEMENTS) await db.execute(statement);
+  }
 
   close(): Promise<void> {
     return this.driver.close();

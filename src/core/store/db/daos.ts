@@ -110,14 +110,75 @@ export class ScanInfoDao implements Dao<ScanInfo> {
   findAll(): Promise<ScanInfo[]> {
     return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo');
   }
+
+  findById(id: number): Promise<ScanInfo | undefined> {
+    return selectOne(this.db, scanInfoTable, 'SELECT * FROM ScanInfo WHERE id = ?1', [id]);
+  }
+
+  /** The rows of a list on screen: everything but the recognized text, which only the result page reads. */
+  findListRowsByFileDirId(fileDirId: number): Promise<ScanInfo[]> {
+    return selectAll(
+      this.db,
+      scanInfoTable,
+      `SELECT ${LIST_COLUMNS} FROM ScanInfo WHERE fileDirId = ?1 ORDER BY id`,
+      [fileDirId],
+    );
+  }
+
+  async countByFileDirId(fileDirId: number): Promise<number> {
+    const [row] = await this.db.query('SELECT COUNT(*) AS n FROM ScanInfo WHERE fileDirId = ?1', [fileDirId]);
+    return Number(row?.['n'] ?? 0);
+  }
+
+  /** Folder id to its number of records, in one pass; folders without records are absent. */
+  async countPerFileDirId(): Promise<Map<number, number>> {
+    const rows = await this.db.query(
+      'SELECT fileDirId AS dir, COUNT(*) AS n FROM ScanInfo WHERE fileDirId IS NOT NULL GROUP BY fileDirId',
+    );
+    return new Map(rows.map((row) => [Number(row['dir']), Number(row['n'])]));
+  }
+
+  updateName(id: number, name: string): Promise<void> {
+    return this.db.execute('UPDATE ScanInfo SET name = ?1 WHERE id = ?2', [name, id]);
+  }
+
+  /** Moves every record of `ids` in one transaction: all of them or, on a failure, none. */
+  updateFileDirIds(ids: readonly number[], fileDirId: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const id of ids) await tx.execute('UPDATE ScanInfo SET fileDirId = ?1 WHERE id = ?2', [fileDirId, id]);
+    });
+  }
+
+  deleteByIds(ids: readonly number[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const id of ids) await tx.execute('DELETE FROM ScanInfo WHERE id = ?1', [id]);
+    });
+  }
 }
+
+const LIST_COLUMNS = scanInfoTable.columns
+  .filter((column) => column !== 'whole_text')
+  .map((column) => `\`${column}\``)
+  .join(',');
 
 export class FileDirDao implements Dao<FileDirData> {
   readonly table = fileDirDataTable;
-  constructor(readonly db: SqlExecutor) {}
+  constructor(readonly db: SqlDriver) {}
 
   findAll(): Promise<FileDirData[]> {
     return selectAll(this.db, fileDirDataTable, 'SELECT * FROM FileDirData');
+  }
+
+  findById(id: number): Promise<FileDirData | undefined> {
+    return selectOne(this.db, fileDirDataTable, 'SELECT * FROM FileDirData WHERE id = ?1', [id]);
+  }
+
+  /** The folder's records and then the folder itself, in one transaction. */
+  deleteWithRecords(id: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM ScanInfo WHERE fileDirId = ?1', [id]);
+      await tx.execute('DELETE FROM FileDirData WHERE id = ?1', [id]);
+    });
   }
 }
 

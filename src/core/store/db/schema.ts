@@ -24,3 +24,9 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     '`type` TEXT, `time` INTEGER, `fileDirId` INTEGER)',
   'CREATE TABLE IF NOT EXISTS `FileDirData` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `fileName` TEXT)',
 ];
+
+// Indexes of the list queries; created on every open, so databases made before them get them too.
+export const INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS `index_ScanInfo_fileDirId` ON `ScanInfo` (`fileDirId`)',
+  'CREATE INDEX IF NOT EXISTS `index_ScanInfo_type` ON `ScanInfo` (`type`)',
+];

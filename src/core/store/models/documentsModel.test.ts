@@ -122,11 +122,11 @@ describe('loaders, newest first', () => {
 
 it('loads no folders and runs no count query when there are none', async () => {
   await insertRecords([{ name: 'a', fileDirId: -1 }]);
-  const findByFileDirId = vi.spyOn(db.scanInfoDao, 'findByFileDirId');
+  const countQuery = vi.spyOn(db.scanInfoDao, 'countPerFileDirId');
   await loadFolders();
   expect(documentsModel.getState().folders).toEqual([]);
   expect(documentsModel.getState().folderCounts).toEqual([]);
-  expect(findByFileDirId).not.toHaveBeenCalled();
+  expect(countQuery).not.toHaveBeenCalled();
 });
 
 it('holds the three per-type keys after a reload of an empty database', async () => {
@@ -151,7 +151,7 @@ describe('a failing query', () => {
     await loadFolders();
     const before = documentsModel.getState();
     await insertFolders(['三']);
-    vi.spyOn(db.scanInfoDao, 'findByFileDirId').mockResolvedValueOnce([]).mockRejectedValueOnce(diskError());
+    vi.spyOn(db.scanInfoDao, 'countPerFileDirId').mockRejectedValueOnce(diskError());
     const notifications = countNotifications(documentsModel);
     await expect(loadFolders()).rejects.toThrow('disk I/O error');
     notifications.stop();

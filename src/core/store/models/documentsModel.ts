@@ -82,16 +82,54 @@ export function setTargetFolder(targetFolder: FileDirData): void {
 
 /** A folder without an id counts the records of folder 0, which no stored folder has. */
 export async function countFolderRecords(folder: FileDirData): Promise<number> {
-  const records = await database().scanInfoDao.findByFileDirId(folder.id ?? 0);
-  return records.length;
+  return database().scanInfoDao.countByFileDirId(folder.id ?? 0);
 }
 
+/**
+ * The counts come from one grouped query. A move target whose folder is gone is dropped here:
+ * moving into it would put records in a folder that no list shows.
+ */
 export async function loadFolders(): Promise<void> {
   const folders = (await database().fileDirDao.findAll()).reverse();
-  const folderCounts: number[] = [];
-  // One after another: the database runs requests in issue order anyway.
-  for (const folder of folders) folderCounts.push(await countFolderRecords(folder));
-  documentsModel.setState({ folders, folderCounts });
+  const counts = folders.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
+  const folderCounts = folders.map((folder) => counts.get(folder.id ?? 0) ?? 0);
+  const { targetFolder } = documentsModel.getState();
+  const targetGone =
+    targetFolder !== undefined &&
+    targetFolder.id !== ROOT_FOLDER_ID &&
+    !folders.some((folder) => folder.id === targetFolder.id);
+  documentsModel.setState(
+    targetGone ? { folders, folderCounts, targetFolder: undefined } : { folders, folderCounts },
+  );
+}
+
+/** Whether the move target is the root pseudo-folder or a folder of the loaded list. */
+export function isLiveTarget(state: DocumentsModelState): boolean {
+  const { targetFolder, folders } = state;
+  if (targetFolder === undefined) return false;
+  return targetFolder.id === ROOT_FOLDER_ID || folders.some((folder) => folder.id === targetFolder.id);
+}
+
+export function dropTargetFolder(): void {
+  documentsModel.setState({ targetFolder: undefined });
+}
+
+export function setRootFolderName(fileName: string): void {
+  documentsModel.setState((state) => ({ rootFolder: { ...state.rootFolder, fileName } }));
+}
+
+/**
+ * The full stored rows of list rows (the lists leave out the recognized text), in the given
+ * order; a record deleted meanwhile is left out.
+ */
+export async function readStoredRecords(records: Iterable<ScanInfo>): Promise<ScanInfo[]> {
+  const stored: ScanInfo[] = [];
+  for (const record of records) {
+    if (record.id === undefined) continue;
+    const row = await database().scanInfoDao.findById(record.id);
+    if (row !== undefined) stored.push(row);
+  }
+  return stored;
 }
 
 export async function loadFolderRecordCount(folder: FileDirData): Promise<void> {
@@ -100,12 +138,12 @@ export async function loadFolderRecordCount(folder: FileDirData): Promise<void> 
 
 export async function loadFolderRecords(folder: FileDirData): Promise<void> {
   if (folder.id === undefined) throw new TypeError(`folder ${folder.fileName ?? ''} has no id`);
-  const folderRecords = (await database().scanInfoDao.findByFileDirId(folder.id)).reverse();
+  const folderRecords = (await database().scanInfoDao.findListRowsByFileDirId(folder.id)).reverse();
   documentsModel.setState({ folderRecords });
 }
 
 export async function loadRootRecords(): Promise<void> {
-  const rootRecords = (await database().scanInfoDao.findByFileDirId(ROOT_FOLDER_ID)).reverse();
+  const rootRecords = (await database().scanInfoDao.findListRowsByFileDirId(ROOT_FOLDER_ID)).reverse();
   documentsModel.setState({ rootRecords });
 }
 

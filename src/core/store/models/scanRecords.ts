@@ -42,8 +42,44 @@ export async function deleteScanRecord(record: ScanInfo): Promise<void> {
   await reloadAfterWrite();
 }
 
+/** Changes the name alone, so a record read without its text keeps the text it has stored. */
+export async function renameScanRecord(record: ScanInfo, name: string): Promise<void> {
+  if (record.id === undefined) throw new TypeError('a scan record without id cannot be renamed');
+  await dao().updateName(record.id, name);
+  await reloadAfterWrite();
+}
+
+/** Moves the records in one transaction, then reloads once. -1 takes them out of every folder. */
+export async function moveScanRecords(records: Iterable<ScanInfo>, fileDirId: number): Promise<void> {
+  await dao().updateFileDirIds(idsOf(records), fileDirId);
+  await reloadAfterWrite();
+}
+
+/** Deletes the records in one transaction, then reloads once; their files stay on disk. */
+export async function deleteScanRecords(records: Iterable<ScanInfo>): Promise<void> {
+  await dao().deleteByIds(idsOf(records));
+  await reloadAfterWrite();
+}
+
+/** Deletes a folder together with the records that lie in it. */
+export async function deleteFolderWithRecords(folderId: number): Promise<void> {
+  await AppSession.instance.database.fileDirDao.deleteWithRecords(folderId);
+  await reloadAfterWrite();
+}
+
+function idsOf(records: Iterable<ScanInfo>): number[] {
+  return [...records].map((record) => {
+    if (record.id === undefined) throw new TypeError('a scan record without id cannot be changed');
+    return record.id;
+  });
+}
+
 export const ScanRecords = {
   insert: insertScanRecord,
   update: updateScanRecord,
   delete: deleteScanRecord,
+  rename: renameScanRecord,
+  move: moveScanRecords,
+  deleteMany: deleteScanRecords,
+  deleteFolderWithRecords,
 };

@@ -1,0 +1,284 @@
+// The document library with many records: 100 and 10,000 records (half of them in 20 folders)
+// seeded into the browser database of the release build (with the test hooks), in one Chromium run at 360 x 640.
+// For each size: the time from the tap on the home page's documents card to the first record
+// rows painted, the record rows in the DOM, and one search keystroke (its script time until the
+// next task, and until the filtered rows are painted).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { startStandin } from '../standin/server';
+import { HOST_SETTINGS, parseEnvFile, readSettings } from '../standin/settings';
+import { HOST_NAMES } from '../standin/state';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.join(here, '..');
+const outDir = path.join(here, '.out', 'library');
+const envFile = path.join(root, '.env.development');
+const SIZES = [100, 10_000] as const;
+const FOLDERS = 20;
+const ROWS_IN_DOM_GOAL = 60;
+const OPEN_RATIO_GOAL = 2;
+const KEYSTROKE_RATIO_GOAL = 3;
+const FRAME_MS = 16;
+const TIMEOUT_MS = 60_000;
+// Repeats per size; the median is reported.
+const RUNS = 5;
+
+interface Measure {
+  openMs: number;
+  rowsInDom: number;
+  keystrokeScriptMs: number;
+  keystrokePaintMs: number;
+}
+
+async function buildApp(hosts: Record<string, string>): Promise<void> {
+  const values = {
+    ...parseEnvFile(readFileSync(envFile, 'utf8')),
+    ...hosts,
+    VITE_E2E_HOOKS: 'on',
+    VITE_WEB_AD_TIME_OVER_MS: '20000',
+  };
+  for (const [name, value] of Object.entries(values)) process.env[name] = value;
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+  });
+}
+
+async function pastAds(page: Page): Promise<void> {
+  const home = page.getByRole('heading', { name: 'Quillom' });
+  const skip = page.locator('[data-ad-view="splashAd"]').getByRole('button', { name: '跳过' });
+  await skip.or(home).first().waitFor({ timeout: TIMEOUT_MS });
+  if (await skip.isVisible()) await skip.click();
+  await home.waitFor({ timeout: TIMEOUT_MS });
+  await page
+    .locator('[data-ad-view="activityAd"]')
+    .getByRole('button', { name: '跳过' })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+}
+
+async function seed(page: Page, records: number): Promise<void> {
+  await page.evaluate(
+    async ({ records, folders }) => {
+      const db = window.__e2e!.session.database;
+      await db.driver.transaction(async (tx) => {
+        for (let i = 1; i <= folders; i++) await tx.execute('INSERT INTO FileDirData (fileName) VALUES (?1)', [`文件夹 ${i}`]);
+        for (let i = 0; i < records; i++) {
+          // Every other record in a folder; the recognized text of an ordinary page.
+          const fileDirId = i % 2 === 0 ? -1 : 1 + (Math.floor(i / 2) % folders);
+          await tx.execute(
+            'INSERT INTO ScanInfo (name, type, whole_text, image, time, fileDirId) VALUES (?1, ?2, ?3, ?4, ?5, ?6)',
+            [`记录 ${i}`, '文本', '第一段正文，'.repeat(100), `/files/none-${i}.jpg`, 1_760_000_000_000 + i * 1000, fileDirId],
+          );
+        }
+      });
+    },
+    { records, folders: FOLDERS },
+  );
+}
+
+/** Taps the documents card and resolves once the first record rows are painted. */
+async function openDocuments(page: Page): Promise<{ openMs: number; rowsInDom: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ openMs: number; rowsInDom: number }>((resolve) => {
+        const card = document.querySelector<HTMLElement>('.home-documents')!;
+        const start = performance.now();
+        const check = () => {
+          // Twenty folder rows fill the screen before any record: the first rows are folder rows.
+          const rows = document.querySelectorAll('.library-record').length;
+          if (document.querySelector('.library-list-row') === null) {
+            requestAnimationFrame(check);
+            return;
+          }
+          // The frame after the rows went in is the one that shows them.
+          requestAnimationFrame(() => resolve({ openMs: performance.now() - start, rowsInDom: rows }));
+        };
+        card.click();
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/** Chromium's own count of the time spent running script in the page, in ms. */
+async function scriptTimeMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN) * 1000;
+}
+
+/**
+ * One keystroke in the search field: the script time Chromium counts from the input event until
+ * the filtered rows are painted (every render it causes, deferred ones included), and the wall
+ * time until then.
+ */
+async function keystroke(page: Page, cdp: CDPSession, text: string): Promise<{ scriptMs: number; paintMs: number }> {
+  const before = await scriptTimeMs(cdp);
+  const { paintMs } = await typeAndPaint(page, text);
+  return { scriptMs: (await scriptTimeMs(cdp)) - before, paintMs };
+}
+
+async function typeAndPaint(page: Page, text: string): Promise<{ scriptMs: number; paintMs: number }> {
+  return page.evaluate(
+    (value) =>
+      new Promise<{ scriptMs: number; paintMs: number }>((resolve) => {
+        const input = document.querySelector<HTMLInputElement>('.library-search input')!;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const before = document.querySelector('.library-list')!.textContent;
+        const start = performance.now();
+        setValue.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const scriptMs = performance.now() - start;
+          const check = () => {
+            if (document.querySelector('.library-list')!.textContent === before) {
+              requestAnimationFrame(check);
+              return;
+            }
+            requestAnimationFrame(() => resolve({ scriptMs, paintMs: performance.now() - start }));
+          };
+          requestAnimationFrame(check);
+        };
+        channel.port2.postMessage(null);
+      }),
+    text,
+  );
+}
+
+/**
+ * A restart after the seeding, so the start's own loads read the seeded rows. The worker of the
+ * page before may still hold the database for a moment; the app then says so, and we try again.
+ */
+async function restart(page: Page, records: number): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.reload();
+    const locked = page.getByText('应用已在另一个标签页中打开');
+    const home = page.getByRole('heading', { name: 'Quillom' });
+    const skip = page.locator('[data-ad-view="splashAd"]').getByRole('button', { name: '跳过' });
+    await locked.or(skip).or(home).first().waitFor({ timeout: TIMEOUT_MS });
+    if (!(await locked.isVisible())) break;
+    if (attempt === 5) throw new Error('the database stays locked after a reload');
+    await page.waitForTimeout(2_000);
+  }
+  await pastAds(page);
+  await page.waitForFunction(
+    (n) => window.__e2e!.scanSessionModel.getState()._scanInfoHomeHistorys?.length === n,
+    records,
+    { timeout: TIMEOUT_MS },
+  );
+}
+
+async function measure(browser: Browser, base: string, records: number): Promise<Measure[]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // tsx names the functions handed to evaluate through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(base);
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
+    await pastAds(page);
+    await seed(page, records);
+    await restart(page, records);
+    const runs: Measure[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const opened = await openDocuments(page);
+      await page.waitForTimeout(400);
+      const rowsInDom = await recordRowsInDom(page);
+      const typed = await keystroke(page, cdp, '记录 1');
+      await page.waitForTimeout(400);
+      const rowsAfterSearch = await recordRowsInDom(page);
+      runs.push({
+        openMs: opened.openMs,
+        rowsInDom: Math.max(opened.rowsInDom, rowsInDom, rowsAfterSearch),
+        keystrokeScriptMs: typed.scriptMs,
+        keystrokePaintMs: typed.paintMs,
+      });
+      // Back twice: the first leaves the search, the second the page.
+      await page.goBack();
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Quillom' }).waitFor({ timeout: TIMEOUT_MS });
+      await page.waitForTimeout(400);
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The record rows the page holds once it has settled (the first paint may show folders only). */
+async function recordRowsInDom(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('.library-record').length);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function main(): Promise<void> {
+  const { keys } = readSettings(envFile, {});
+  const standin = await startStandin({ keys });
+  const hosts = Object.fromEntries(HOST_NAMES.map((host) => [HOST_SETTINGS[host], standin.urls[host]]));
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    await buildApp(hosts);
+    server = await preview({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const base = server.resolvedUrls?.local[0];
+    if (base === undefined) throw new Error('the preview server has no address');
+
+    const results = new Map<number, Measure>();
+    for (const size of SIZES) {
+      const runs = await measure(browser, base, size);
+      const result: Measure = {
+        openMs: median(runs.map((r) => r.openMs)),
+        rowsInDom: Math.max(...runs.map((r) => r.rowsInDom)),
+        keystrokeScriptMs: median(runs.map((r) => r.keystrokeScriptMs)),
+        keystrokePaintMs: median(runs.map((r) => r.keystrokePaintMs)),
+      };
+      results.set(size, result);
+      console.log(
+        `${String(size).padStart(6)} records: open ${result.openMs.toFixed(0).padStart(4)} ms   rows in DOM ${result.rowsInDom}   ` +
+          `keystroke script ${result.keystrokeScriptMs.toFixed(1)} ms, painted ${result.keystrokePaintMs.toFixed(0)} ms   (median of ${RUNS})`,
+      );
+    }
+    const small = results.get(SIZES[0])!;
+    const large = results.get(SIZES[1])!;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    const rowsOk = small.rowsInDom <= ROWS_IN_DOM_GOAL && large.rowsInDom <= ROWS_IN_DOM_GOAL;
+    const openRatio = large.openMs / small.openMs;
+    const keyRatio = large.keystrokeScriptMs / small.keystrokeScriptMs;
+    console.log(`rows in DOM: ${small.rowsInDom} and ${large.rowsInDom}   goal <= ${ROWS_IN_DOM_GOAL}   ${verdict(rowsOk)}`);
+    console.log(`open 10,000 / 100: ${openRatio.toFixed(2)}   goal <= ${OPEN_RATIO_GOAL}   ${verdict(openRatio <= OPEN_RATIO_GOAL)}`);
+    console.log(
+      `keystroke 10,000 / 100: ${keyRatio.toFixed(2)}   goal <= ${KEYSTROKE_RATIO_GOAL}   ${verdict(keyRatio <= KEYSTROKE_RATIO_GOAL)}`,
+    );
+    console.log(
+      `keystroke script at 10,000: ${large.keystrokeScriptMs.toFixed(1)} ms   goal < ${FRAME_MS} ms   ${verdict(large.keystrokeScriptMs < FRAME_MS)}`,
+    );
+  } finally {
+    await browser.close();
+    if (server !== undefined) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await standin.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,98 @@
+// One folder of the document library: its records, select-all and the edit bar.
+import { useEffect, useMemo } from 'react';
+import type { FileDirData } from '@/core/store/db';
+import {
+  clearSelection,
+  documentsModel,
+  loadFolderRecordCount,
+  loadFolderRecords,
+  loadFolders,
+  toggleSelectAll,
+  useDocumentsModel,
+} from '@/core/store/models/documentsModel';
+import { appBar } from '@/core/ui/AppBar';
+import { openPage, usePreloadPages } from '@/core/ui/navigation';
+import {
+  confirmDeleteSelection,
+  exportSelection,
+  openLibraryPage,
+  openScanRecord,
+  renameSelection,
+  runLibraryStep,
+} from '@/ui/translate/libraryActions';
+import { EditBar, LibraryList, ScanRecordItem, type ListRows } from '@/ui/translate/libraryRows';
+import { RECORD_ROW_HEIGHT } from '@/ui/translate/ScanHistoryPage';
+import './libraryPages.css';
+
+const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
+
+/** The title: the name directly followed by the count in parentheses. */
+export function folderTitle(folder: FileDirData, count: number): string {
+  return `${folder.fileName ?? ''}(${count})`;
+}
+
+function reloadFolder(folder: FileDirData): () => Promise<void> {
+  return async () => {
+    await Promise.all([loadFolders(), loadFolderRecordCount(folder), loadFolderRecords(folder)]);
+  };
+}
+
+export function ScanDirPage({ folder }: { folder: FileDirData }) {
+  usePreloadPages('ScanMovePage', 'ScanResultPage');
+  const count = useDocumentsModel((state) => state.folderRecordCount);
+  const records = useDocumentsModel((state) => state.folderRecords);
+  const reload = useMemo(() => reloadFolder(folder), [folder]);
+
+  useEffect(() => {
+    clearSelection();
+    // Until its own records come, the page shows none rather than another folder's.
+    documentsModel.setState({ folderRecords: [], folderRecordCount: 0 });
+    void runLibraryStep('加载文件夹失败', reload, folder);
+  }, [folder, reload]);
+
+  const rows = useMemo<ListRows>(
+    () => ({
+      count: records.length,
+      height: () => RECORD_ROW_HEIGHT,
+      key: (index) => `record-${records[index]?.id ?? `at-${index}`}`,
+      view: (index) => {
+        const record = records[index];
+        return record && <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />;
+      },
+    }),
+    [records],
+  );
+
+  const onMove = (): void =>
+    void openLibraryPage(
+      () => openPage('ScanMovePage'),
+      () => {
+        clearSelection();
+        void runLibraryStep('加载文件夹失败', reload, folder);
+      },
+    );
+
+  return (
+    <div className="library-page">
+      <div className="library-top-gap" />
+      <div className="library-app-bar">
+        {appBar(folderTitle(folder, count))}
+        <button
+          type="button"
+          className="library-icon-button library-app-bar-action"
+          aria-label="全选"
+          onClick={() => toggleSelectAll(documentsModel.getState().folderRecords)}
+        >
+          <img src={SELECT_ALL_ICON} alt="" draggable={false} />
+        </button>
+      </div>
+      <LibraryList rows={rows} label={folder.fileName ?? ''} />
+      <EditBar
+        onMove={onMove}
+        onDelete={() => confirmDeleteSelection(reload, folder)}
+        onRename={() => renameSelection(reload, folder)}
+        onExport={() => void exportSelection(folder)}
+      />
+    </div>
+  );
+}

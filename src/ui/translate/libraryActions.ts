@@ -1,0 +1,152 @@
+// What the document pages do with their records: open one, and delete, rename or export the
+// selection. A failing step never leaves a page half-updated without a word: the user is told
+// and every list is read again from the database.
+import type { FileDirData, ScanInfo } from '@/core/store/db';
+import {
+  clearSelection,
+  documentsModel,
+  loadFolderRecordCount,
+  loadFolderRecords,
+  loadFolders,
+  loadRootRecords,
+  readStoredRecords,
+  reloadScanRecords,
+} from '@/core/store/models/documentsModel';
+import { ScanRecords } from '@/core/store/models/scanRecords';
+import { ScanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanType } from '@/core/store/models/scanType';
+import { showAppDialog } from '@/core/ui/dialogs';
+import { openPage } from '@/core/ui/navigation';
+import { showToast } from '@/core/ui/toast';
+import { logFailure } from '@/platform/log';
+import { showFileNameDialog } from '@/ui/file/fileNameDialog';
+import { exportSelectedRecords } from '@/ui/file/exports';
+import { readCountingBoxes } from '@/ui/scan/recognitionReplies';
+
+export const LIBRARY_FAILED_TOAST = '操作失败，请重试';
+export const ONLY_ONE_TOAST = '请只选择一个文件';
+export const RECORD_GONE_TOAST = '文件不存在或已被删除';
+export const DELETE_WARNING = '删除后将无法找回请谨慎操作！';
+
+/** Reads every list of the document pages again; a failing one leaves the others to finish. */
+export async function reloadLibrary(folder?: FileDirData): Promise<void> {
+  const loads = [loadFolders(), reloadScanRecords(), loadRootRecords()];
+  if (folder?.id !== undefined) loads.push(loadFolderRecordCount(folder), loadFolderRecords(folder));
+  const results = await Promise.allSettled(loads);
+  for (const result of results) {
+    if (result.status === 'rejected') logFailure('文档列表重新加载失败', result.reason);
+  }
+}
+
+/** Tells the user a step failed and reads every list again, so nothing shows half-updated. */
+export async function reportLibraryFailure(label: string, error: unknown, folder?: FileDirData): Promise<void> {
+  logFailure(label, error);
+  showToast(LIBRARY_FAILED_TOAST);
+  await reloadLibrary(folder);
+}
+
+export async function runLibraryStep(
+  label: string,
+  step: () => Promise<void>,
+  folder?: FileDirData,
+): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    await reportLibraryFailure(label, error, folder);
+  }
+}
+
+/** Opens a page of the library and runs `after` once it is closed, or could not be opened. */
+export async function openLibraryPage(open: () => Promise<unknown>, after: () => void): Promise<void> {
+  try {
+    await open();
+  } catch (error) {
+    logFailure('打开页面失败', error);
+    showToast(LIBRARY_FAILED_TOAST);
+  } finally {
+    after();
+  }
+}
+
+/** Opens the record's result page with the record as stored, recognized text and all. */
+export function openScanRecord(record: ScanInfo): Promise<void> {
+  return runLibraryStep('打开扫描记录失败', async () => {
+    const [stored] = await readStoredRecords([record]);
+    if (stored === undefined) {
+      showToast(RECORD_GONE_TOAST);
+      await reloadLibrary();
+      return;
+    }
+    ScanSessionModel.setCurrentRecord(stored, stored.type === ScanType.counting ? readCountingBoxes(stored) : []);
+    await openPage('ScanResultPage');
+  });
+}
+
+/** Asks, then deletes the selected records; `reload` reads back what the page shows. */
+export function confirmDeleteSelection(reload: () => Promise<void>, folder?: FileDirData): void {
+  const dialog = showAppDialog({
+    content: DELETE_WARNING,
+    cancelText: '取消',
+    confirmText: '确认',
+    autoDismiss: false,
+    onConfirm: () =>
+      runLibraryStep(
+        '删除扫描记录失败',
+        async () => {
+          const records = [...documentsModel.getState().selection.values()];
+          try {
+            await ScanRecords.deleteMany(records);
+          } finally {
+            await dialog.close();
+            clearSelection();
+          }
+          await reload();
+        },
+        folder,
+      ),
+  });
+}
+
+/** Renames the one selected record; an empty name changes nothing. */
+export function renameSelection(reload: () => Promise<void>, folder?: FileDirData): void {
+  const { selection } = documentsModel.getState();
+  if (selection.size >= 2) {
+    showToast(ONLY_ONE_TOAST);
+    return;
+  }
+  const [record] = selection.values();
+  if (record === undefined) return;
+  showFileNameDialog(
+    (text) =>
+      runLibraryStep(
+        '重命名扫描记录失败',
+        async () => {
+          if (text === '') return;
+          await ScanRecords.rename(record, text);
+          await reload();
+          clearSelection();
+        },
+        folder,
+      ),
+    record.name ?? '',
+  );
+}
+
+/** The list rows leave out the recognized text, so the export reads the records as stored. */
+export function exportSelection(folder?: FileDirData): Promise<void> {
+  return runLibraryStep(
+    '导出扫描记录失败',
+    async () => {
+      const stored = await readStoredRecords(documentsModel.getState().selection.values());
+      if (stored.length === 0) {
+        showToast(RECORD_GONE_TOAST);
+        clearSelection();
+        await reloadLibrary(folder);
+        return;
+      }
+      await exportSelectedRecords(new Map(stored.map((record, index) => [index, record])));
+    },
+    folder,
+  );
+}
