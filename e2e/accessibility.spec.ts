@@ -141,7 +141,8 @@ test('the result page of an ID card and its dialogs', async ({ page }) => {
   expect(await violations(page)).toEqual([]);
   await result.getByRole('button', { name: '导出' }).click();
   const name = page.getByRole('dialog', { name: '文件名称' });
-  await expect(name).toBeFocused();
+  // The name field inside takes the focus, ready for typing.
+  await expect(name.getByRole('textbox')).toBeFocused();
   expect(await tabsStayInDialog(page, 4)).toBe(true);
   expect(await violations(page)).toEqual([]);
 });
