@@ -105,6 +105,26 @@ test('a text scan shows picture and text, copies the text and exports it', async
   await expect(page.getByText('已复制到剪切板')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${record?.whole_text ?? ''}\n\n`);
 
+  // "翻译" hands the recognized text to the text page; its translation is kept as one history pair.
+  await tool(page, '翻译').click();
+  const source = page.getByRole('textbox', { name: '原文' });
+  await expect(source).toBeVisible({ timeout: 15_000 });
+  expect((await source.inputValue()).replace(/\s/g, '')).toBe((record?.whole_text ?? '').replace(/\s/g, ''));
+  await page.getByRole('button', { name: '交换语言' }).click();
+  await page.getByRole('button', { name: '立即翻译' }).click();
+  const output = page.getByRole('textbox', { name: '译文' });
+  await expect(output).not.toHaveValue('', { timeout: 15_000 });
+  await page.screenshot({ path: `${SHOTS}/result-translated.png` });
+  const history = await page.evaluate(() =>
+    ['TEXT_TRANSLATION_HISTORY', 'TEXT_TRANSLATION_HISTORY_SOURCE'].map(
+      (key) => JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? '[]') as string[],
+    ),
+  );
+  expect(history).toEqual([[await output.inputValue()], [await source.inputValue()]]);
+  await page.goBack();
+  await expect(resultPage(page)).toHaveAttribute('data-phase', 'shown');
+  await page.waitForFunction(() => !document.querySelector('.nav-page[data-phase="exiting"]'));
+
   const download = await exportNamed(page, '会议纪要');
   expect(download.suggestedFilename()).toBe('会议纪要.txt');
   const text = (await downloaded(download)).toString('utf8');
