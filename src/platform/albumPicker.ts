@@ -3,6 +3,7 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { errorMessage } from '@/platform/log';
+import { chooseFile } from '@/platform/fileInput';
 
 export interface AlbumPickOptions {
   /** JPEG quality 1..100 where the platform re-encodes; 100 keeps the full quality. */
@@ -53,21 +54,7 @@ export const nativeAlbumPicker: AlbumPicker = {
 export const webAlbumPicker: AlbumPicker = {
   // The browser hands over the file itself, so the quality is always full.
   pickImage() {
-    return new Promise<File | undefined>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.hidden = true;
-      const finish = (file: File | undefined): void => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
-      // Some browsers only open the chooser for an input that is in the document.
-      document.body.append(input);
-      input.click();
-    });
+    return chooseFile('image/*');
   },
 };
 

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { errorMessage } from '@/platform/log';
+import { chooseFile } from '@/platform/fileInput';
 
 export interface DocumentPicker {
   /** The chosen file, or undefined when the user cancelled. */
@@ -62,21 +63,7 @@ export const nativeDocumentPicker: DocumentPicker = {
 
 export const webDocumentPicker: DocumentPicker = {
   pickDocument(extensions) {
-    return new Promise<File | undefined>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = acceptListOf(extensions);
-      input.hidden = true;
-      const finish = (file: File | undefined): void => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => finish(undefined), { once: true });
-      // Some browsers only open the chooser for an input that is in the document.
-      document.body.append(input);
-      input.click();
-    });
+    return chooseFile(acceptListOf(extensions));
   },
 };
 

@@ -110,6 +110,19 @@ export const CropPicture = forwardRef<HTMLImageElement, CropperBackgroundImagePr
   );
 });
 
+/** The crop view as both crop pages use it: the whole picture, corner handles, eight times zoom. */
+export const PAGE_CROPPER_SETTINGS = {
+  className: 'image-crop-cropper',
+  checkOrientation: false,
+  imageRestriction: ImageRestriction.fitArea,
+  areaSizeRestrictions: zoomLimit,
+  defaultSize: wholePicture,
+  defaultPosition: { left: 0, top: 0 },
+  transitions: { duration: TRANSITION_MS },
+  stencilProps: STENCIL_PROPS,
+  backgroundComponent: CropPicture,
+} as const;
+
 function readCropper(cropper: CropperRef | null, bytes: Uint8Array): CropEditorState | undefined {
   const state = cropper?.getState();
   if (cropper === null || cropper === undefined || !cropper.isLoaded() || !state?.coordinates)
@@ -167,15 +180,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
             <Cropper
               ref={cropperRef}
               src={url}
-              className="image-crop-cropper"
-              checkOrientation={false}
-              imageRestriction={ImageRestriction.fitArea}
-              areaSizeRestrictions={zoomLimit}
-              defaultSize={wholePicture}
-              defaultPosition={{ left: 0, top: 0 }}
-              transitions={{ duration: TRANSITION_MS }}
-              stencilProps={STENCIL_PROPS}
-              backgroundComponent={CropPicture}
+              {...PAGE_CROPPER_SETTINGS}
               onError={() => {
                 logFailure('图片加载失败', mimeType);
                 setLoadFailed(true);

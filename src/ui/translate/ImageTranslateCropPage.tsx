@@ -1,20 +1,19 @@
 // Photo translation's crop: the picture in the crop view with quarter turns, the language pair,
 // and "立即翻译".
 import { useEffect, useRef, useState } from 'react';
-import { Cropper, ImageRestriction, type CropperRef } from 'react-advanced-cropper';
+import { Cropper, type CropperRef } from 'react-advanced-cropper';
 import 'react-advanced-cropper/dist/style.css';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { normalizeRotation, pictureRectOf, prepareImageEditor } from '@/platform/imageEditor';
 import { logFailure } from '@/platform/log';
-import { CropPicture, STENCIL_PROPS, turnCropper, wholePicture, zoomLimit } from '@/ui/scan/ImageCropPage';
-import { PictureLanguageBar } from './PictureLanguageBar';
-import { cropAndTranslate, type TranslateCropState } from './imageTranslation';
+import { PAGE_CROPPER_SETTINGS, turnCropper } from '@/ui/scan/ImageCropPage';
+import { PictureLanguageBar } from '@/ui/translate/PictureLanguageBar';
+import { cropAndTranslate, type TranslateCropState } from '@/ui/translate/imageTranslation';
 import '@/ui/scan/ImageCropPage.css';
 import './imageTranslate.css';
 
 export const PICTURE_UNREADABLE_MESSAGE = '无法识别这张图片，请返回重新拍摄或选择图片';
-const TRANSITION_MS = 200;
 
 function readCropper(
   cropper: CropperRef | null,
@@ -83,15 +82,7 @@ export function ImageTranslateCropPage({ file }: { readonly file: File }) {
               <Cropper
                 ref={cropperRef}
                 src={url}
-                className="image-crop-cropper"
-                checkOrientation={false}
-                imageRestriction={ImageRestriction.fitArea}
-                areaSizeRestrictions={zoomLimit}
-                defaultSize={wholePicture}
-                defaultPosition={{ left: 0, top: 0 }}
-                transitions={{ duration: TRANSITION_MS }}
-                stencilProps={STENCIL_PROPS}
-                backgroundComponent={CropPicture}
+                {...PAGE_CROPPER_SETTINGS}
                 onError={() => {
                   logFailure('图片加载失败', file.type);
                   setLoadFailed(true);
