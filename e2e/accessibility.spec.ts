@@ -1,27 +1,9 @@
 // What a screen reader and a keyboard meet on the start and scanning pages, checked with axe-core.
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { consentDialog, reachHome } from './app';
+import { axeViolations } from './axe';
 
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-// The colours are the design's, and the app keeps a fixed, app-style viewport.
-const SKIPPED_RULES = ['color-contrast', 'meta-viewport'];
-
-interface AxeViolation {
-  id: string;
-  nodes: { target: string[] }[];
-}
-
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_PATH });
-  const found = await page.evaluate(async (skipped) => {
-    const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const rules = Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }]));
-    return (await axe.run({ rules })).violations;
-  }, SKIPPED_RULES);
-  return found.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
+const violations = axeViolations;
 
 /** Whether the focus stays inside the open dialog through `presses` Tabs. */
 async function tabsStayInDialog(page: Page, presses: number): Promise<boolean> {

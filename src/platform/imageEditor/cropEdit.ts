@@ -118,6 +118,14 @@ export interface CropEditInput {
 export function buildCropEdit({ rect, rotationDegrees, cropTool, adjustValue }: CropEditInput): ImageEdit {
   const ops: EditOp[] = [
     { kind: 'colorMatrix', matrix: filterColorMatrix(cropTool, adjustValue) },
+    ...clipAndTurnOps(rect, rotationDegrees),
+  ];
+  return { ops, format: 'png', quality: 100 };
+}
+
+/** The clip to the crop rectangle in whole pixels, then the quarter turn when there is one. */
+export function clipAndTurnOps(rect: PictureRect, rotationDegrees: number): EditOp[] {
+  const ops: EditOp[] = [
     {
       kind: 'clip',
       x: Math.round(rect.left),
@@ -128,5 +136,5 @@ export function buildCropEdit({ rect, rotationDegrees, cropTool, adjustValue }: 
   ];
   const degrees = quarterTurnDegrees(rotationDegrees);
   if (degrees !== 0) ops.push({ kind: 'rotate', degrees });
-  return { ops, format: 'png', quality: 100 };
+  return ops;
 }

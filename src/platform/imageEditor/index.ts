@@ -25,6 +25,7 @@ export {
   normalizeRotation,
   pictureRectOf,
   quarterTurnDegrees,
+  clipAndTurnOps,
   turnedCropView,
   turnedSize,
   type EditOp,

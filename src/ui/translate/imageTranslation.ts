@@ -19,13 +19,7 @@ import { ensureCameraPermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker, type AlbumPicker } from '@/platform/albumPicker';
 import { availableCameras, CameraController } from '@/platform/camera';
-import {
-  editImage,
-  quarterTurnDegrees,
-  type EditOp,
-  type ImageEdit,
-  type PictureRect,
-} from '@/platform/imageEditor';
+import { clipAndTurnOps, editImage, type ImageEdit, type PictureRect } from '@/platform/imageEditor';
 import { logDebug, logFailure } from '@/platform/log';
 
 export const EDIT_FAILED_TOAST = '图片处理失败，请重试';
@@ -148,18 +142,7 @@ export interface TranslateCropState {
 
 /** The clip to the crop rectangle, then the whole quarter turns; no colour change; PNG 100. */
 export function buildTranslateEdit(rect: PictureRect, rotationDegrees: number): ImageEdit {
-  const ops: EditOp[] = [
-    {
-      kind: 'clip',
-      x: Math.round(rect.left),
-      y: Math.round(rect.top),
-      width: Math.round(rect.right - rect.left),
-      height: Math.round(rect.bottom - rect.top),
-    },
-  ];
-  const degrees = quarterTurnDegrees(rotationDegrees);
-  if (degrees !== 0) ops.push({ kind: 'rotate', degrees });
-  return { ops, format: 'png', quality: 100 };
+  return { ops: clipAndTurnOps(rect, rotationDegrees), format: 'png', quality: 100 };
 }
 
 export type ImageEditPort = (source: Uint8Array, edit: ImageEdit) => Promise<Uint8Array | undefined>;
