@@ -27,6 +27,58 @@ export const PAGE_TABLE: readonly (readonly string[])[] = [
 
 export const PAGE_SIGNATURE: readonly string[] = ['行政部', '二〇二四年六月三日'];
 
+/** What is printed on the page. */
+export interface PageContent {
+  readonly title: string;
+  readonly paragraphs: readonly string[];
+  readonly table: readonly (readonly string[])[];
+  readonly signature: readonly string[];
+}
+
+export const NOTICE_PAGE: PageContent = {
+  title: PAGE_TITLE,
+  paragraphs: PAGE_PARAGRAPHS,
+  table: PAGE_TABLE,
+  signature: PAGE_SIGNATURE,
+};
+
+/** A page of a book: running text only, set as the notice's body. */
+export const BOOK_PAGE: PageContent = {
+  title: '第三章　河边的小镇',
+  paragraphs: [
+    '小镇坐落在一条宽阔的河边，河水从西边的山谷里流出来，绕过镇子的南面，再向东流进一片平坦的田野。',
+    '镇上只有一条主街，街道两旁是两层的木楼，楼下开着杂货铺、裁缝铺和一家小小的茶馆。每天清早，卖菜的农民挑着担子从四面八方赶来，街上很快就热闹起来。',
+    '外婆的家在街道尽头，门前有一棵很老的槐树。夏天的傍晚，邻居们喜欢搬着竹椅坐在树下乘凉，一边摇着蒲扇，一边讲着过去的故事。',
+    '我第一次来到这里的时候只有七岁。那年夏天雨水特别多，河水涨得很高，渡船停了好几天，对岸的人只能隔着河喊话。',
+    '外公是镇上唯一的木匠。他的作坊里堆满了木料和刨花，空气里总有一股松木的香味。他做的板凳结实又好看，附近村子的人都愿意来找他。',
+    '后来我去城里读书，很少再回去。可是每当闻到松木的味道，我总会想起那条河、那棵槐树，还有外公在灯下低头干活的样子。',
+    '去年秋天，我终于又回到了小镇。街道铺上了水泥，木楼大多换成了砖房，只有那棵老槐树还站在原来的地方，比记忆里更高了。',
+  ],
+  table: [],
+  signature: [],
+};
+
+/** A second notice that no setting was tuned on, for measuring how a page reads. */
+export const SAFETY_PAGE: PageContent = {
+  title: '关于开展秋季消防安全检查的通知',
+  paragraphs: [
+    '各单位：为了做好秋冬季节的防火工作，保障师生的生命和财产安全，学校决定在十月中旬开展一次全面的消防安全检查。',
+    '检查的范围包括教学楼、实验室、图书馆、学生宿舍、食堂以及各类仓库。重点检查灭火器是否过期，消防通道是否畅通，应急照明和疏散指示标志是否完好。',
+    '各单位要先组织自查，把发现的隐患登记在检查表里，能够当场整改的要立即整改，一时无法整改的要落实临时防范措施，并说明完成整改的时间。',
+    '学生宿舍严禁使用电热毯、电饭锅等大功率电器，严禁私拉电线和在楼道里给电动车充电。宿舍管理员每天晚上要巡查一遍，发现问题及时报告。',
+    '实验室的危险化学品要专柜存放，双人双锁管理，使用后及时登记。实验结束以后，最后离开的人员要检查水、电、气是否关闭。',
+    '保卫处将会同后勤处对各单位的自查情况进行抽查，抽查结果在全校通报。对隐患整改不力的单位，将取消其本年度的评优资格。',
+    '各单位的联系人和检查时间安排见下表，如有变动请提前两天告知保卫处。',
+  ],
+  table: [
+    ['单位', '检查日期', '联系人', '电话'],
+    ['教务处', '十月十四日', '陈静', '8830 2101'],
+    ['后勤处', '十月十五日', '赵刚', '8830 2102'],
+    ['图书馆', '十月十六日', '周丽', '8830 2103'],
+  ],
+  signature: ['保卫处', '二〇二四年九月二十日'],
+};
+
 export interface PagePhotoOptions {
   /** The photo's size in pixels. */
   readonly width: number;
@@ -36,6 +88,8 @@ export interface PagePhotoOptions {
   readonly pageHeightShare?: number;
   readonly tiltDegrees?: number;
   readonly jpegQuality?: number;
+  /** The notice of the browser tests by default. */
+  readonly content?: PageContent;
 }
 
 // A4 in millimetres, and the type sizes of a printed notice in points.
@@ -72,7 +126,7 @@ export function wrapParagraph(text: string, perLine: number): string[] {
   return lines;
 }
 
-function paperSvg(paperWidth: number, paperHeight: number): string {
+function paperSvg(paperWidth: number, paperHeight: number, content: PageContent): string {
   const mm = paperWidth / A4_WIDTH_MM;
   const pt = mm * MM_PER_PT;
   const left = MARGIN_MM * mm;
@@ -81,25 +135,25 @@ function paperSvg(paperWidth: number, paperHeight: number): string {
   const parts: string[] = [];
   let y = MARGIN_MM * mm + TITLE_PT * pt;
   parts.push(
-    `<text x="${paperWidth / 2}" y="${y}" font-size="${TITLE_PT * pt}" font-weight="bold" text-anchor="middle">${escapeXml(PAGE_TITLE)}</text>`,
+    `<text x="${paperWidth / 2}" y="${y}" font-size="${TITLE_PT * pt}" font-weight="bold" text-anchor="middle">${escapeXml(content.title)}</text>`,
   );
   y += TITLE_PT * pt * 1.2;
   const perLine = Math.floor(textWidth / body);
-  PAGE_PARAGRAPHS.forEach((paragraph) => {
+  content.paragraphs.forEach((paragraph, paragraphIndex) => {
     wrapParagraph(paragraph, perLine).forEach((line, index) => {
       y += body * LINE_SPACING;
       // The greeting starts flush; the paragraphs after it are indented by two characters.
-      const indent = index === 0 && paragraph !== PAGE_PARAGRAPHS[0] ? 2 * body : 0;
+      const indent = index === 0 && paragraphIndex > 0 ? 2 * body : 0;
       parts.push(`<text x="${left + indent}" y="${y}" font-size="${body}">${escapeXml(line)}</text>`);
     });
   });
 
   const cell = TABLE_PT * pt;
   const rowHeight = cell * 2;
-  const columns = PAGE_TABLE[0]?.length ?? 0;
+  const columns = content.table[0]?.length ?? 0;
   const columnWidth = textWidth / columns;
   let top = y + body * 1.4;
-  PAGE_TABLE.forEach((row, rowIndex) => {
+  content.table.forEach((row, rowIndex) => {
     parts.push(
       `<rect x="${left}" y="${top}" width="${textWidth}" height="${rowHeight}" fill="${rowIndex === 0 ? '#e4e1da' : 'none'}" stroke="#333" stroke-width="${Math.max(1, mm * 0.3)}"/>`,
     );
@@ -116,7 +170,7 @@ function paperSvg(paperWidth: number, paperHeight: number): string {
   });
 
   y = top + body * 2.5;
-  for (const line of PAGE_SIGNATURE) {
+  for (const line of content.signature) {
     parts.push(`<text x="${paperWidth - left}" y="${y}" font-size="${body}" text-anchor="end">${escapeXml(line)}</text>`);
     y += body * LINE_SPACING;
   }
@@ -203,7 +257,7 @@ export async function renderPagePhoto(options: PagePhotoOptions): Promise<Buffer
   const tilt = options.tiltDegrees ?? -2.5;
   const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
 
-  const paper = await sharp(Buffer.from(paperSvg(paperWidth, paperHeight)))
+  const paper = await sharp(Buffer.from(paperSvg(paperWidth, paperHeight, options.content ?? NOTICE_PAGE)))
     .rotate(tilt, { background: transparent })
     .png()
     .toBuffer();

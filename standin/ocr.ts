@@ -47,6 +47,14 @@ export interface OcrOptions {
   timeoutMs?: number;
 }
 
+/**
+ * Tesseract's page segmentation modes (`--psm`): automatic finds the blocks of a page and places
+ * the boxes of text spread over a picture, but it can drop pieces of a line of body text; one
+ * uniform block reads every line of a page held straight, but loses ruled tables and slanted lines.
+ */
+export const AUTOMATIC_SEGMENTATION = 3;
+export const UNIFORM_BLOCK_SEGMENTATION = 6;
+
 export type OcrResult = { ok: true; text: string } | { ok: false; reason: string };
 
 /** Tesseract writes a space between Chinese characters; the real service does not. */
@@ -67,13 +75,22 @@ export async function runTesseract(
   picture: Uint8Array,
   options: OcrOptions = {},
   output: 'text' | 'tsv' = 'text',
+  psm = AUTOMATIC_SEGMENTATION,
 ): Promise<OcrResult> {
   const dir = await mkdtemp(join(tmpdir(), 'standin-ocr-'));
   try {
     const file = join(dir, 'picture');
     await writeFile(file, picture, { mode: 0o600, flag: 'wx' });
     return await new Promise<OcrResult>((resolve) => {
-      const args = [file, 'stdout', '-l', 'chi_sim+eng', ...(output === 'tsv' ? ['tsv'] : [])];
+      const args = [
+        file,
+        'stdout',
+        '-l',
+        'chi_sim+eng',
+        '--psm',
+        String(psm),
+        ...(output === 'tsv' ? ['tsv'] : []),
+      ];
       const child = spawn(options.command ?? 'tesseract', args, {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: { ...process.env, OMP_THREAD_LIMIT: '1' },
@@ -109,4 +126,23 @@ export async function runTesseract(
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Letters and digits of any script: what a reading gives back, without its spaces and marks. */
+function readCharacters(text: string): number {
+  return text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+}
+
+/**
+ * Reads a photographed page both ways and keeps the fuller reading, since each mode fails on pages
+ * the other reads; a tie keeps the automatic one. Measured by `npm run bench scanRender`.
+ */
+export async function readPage(picture: Uint8Array, options: OcrOptions = {}): Promise<OcrResult> {
+  const [automatic, block] = await Promise.all([
+    runTesseract(picture, options, 'text', AUTOMATIC_SEGMENTATION),
+    runTesseract(picture, options, 'text', UNIFORM_BLOCK_SEGMENTATION),
+  ]);
+  if (!automatic.ok) return block;
+  if (!block.ok) return automatic;
+  return readCharacters(block.text) > readCharacters(automatic.text) ? block : automatic;
 }

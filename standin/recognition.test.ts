@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEnvelope, sealEnvelope } from './crypto';
-import { pictureSize, runTesseract } from './ocr';
+import { renderPagePhoto, PAGE_BODY_SENTENCE, PAGE_TITLE } from '../e2e/fixtures/makePagePhoto';
+import { NOTICE_PAGE } from '../scripts/pagePhoto';
+import { charactersRight } from '../scripts/readingAccuracy';
+import { pictureSize, readPage, runTesseract } from './ocr';
 import { SAMPLE_TEXT } from './recognitionSamples';
 import { generateKeys, startStandin, type Standin, type StandinKeys } from './server';
 
@@ -20,13 +23,15 @@ interface User {
 const PACKAGE = 'com.example.paperscan';
 const COUNT_PATH = '/commonresource/steelbar/getSteelbarNum';
 
-const hasTesseract = (() => {
+const tesseractLanguages = (() => {
   try {
-    return execFileSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).includes('eng');
+    return execFileSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).split(/\s+/);
   } catch {
-    return false;
+    return [];
   }
 })();
+const hasTesseract = tesseractLanguages.includes('eng');
+const readsChinese = hasTesseract && tesseractLanguages.includes('chi_sim');
 
 // ---------------------------------------------------------------- pictures
 
@@ -251,9 +256,9 @@ describe('runTesseract', () => {
 
   it('hands the command a private file holding the picture, and removes it afterwards', async () => {
     const before = await ocrFolders();
-    const echo = await script('echo-picture', 'stat -c %a "$1"; cat "$1"; echo; echo "$2 $3 $4"');
+    const echo = await script('echo-picture', 'stat -c %a "$1"; cat "$1"; echo; echo "$2 $3 $4 $5 $6"');
     const result = await runTesseract(Buffer.from('$(touch pwned); `id`'), { command: echo });
-    expect(result).toEqual({ ok: true, text: '600\n$(touch pwned); `id`\nstdout -l chi_sim+eng' });
+    expect(result).toEqual({ ok: true, text: '600\n$(touch pwned); `id`\nstdout -l chi_sim+eng --psm 3' });
     expect(await ocrFolders()).toEqual(before);
   });
 
@@ -272,7 +277,64 @@ describe('runTesseract', () => {
   });
 });
 
+describe('readPage', () => {
+  // A recognizer that answers by segmentation mode (`--psm` is its sixth argument); "fail" exits 1.
+  async function byMode(automatic: string, block: string): Promise<string> {
+    const answer = (text: string) => (text === 'fail' ? 'exit 1' : `printf '%s' '${text}'`);
+    return script(
+      `modes-${automatic.length}-${block.length}-${automatic === 'fail' ? 'a' : ''}${block === 'fail' ? 'b' : ''}`,
+      `case "$6" in 3) ${answer(automatic)};; 6) ${answer(block)};; *) exit 2;; esac`,
+    );
+  }
+  let scripts: string;
+  beforeAll(async () => {
+    scripts = await mkdtemp(join(tmpdir(), 'ocr-modes-'));
+  });
+  afterAll(async () => {
+    await rm(scripts, { recursive: true, force: true });
+  });
+  async function script(name: string, body: string): Promise<string> {
+    const path = join(scripts, name);
+    await writeFile(path, `#!/bin/sh\n${body}\n`);
+    await chmod(path, 0o700);
+    return path;
+  }
+
+  it.each([
+    ['the uniform block when it reads more', '通知各位', '通知各位同事：本周六', '通知各位同事：本周六'],
+    [
+      'the automatic reading when it reads more',
+      '日期 时间 值班人员 王小明',
+      '日期',
+      '日期时间值班人员王小明',
+    ],
+    ['the automatic reading on a tie', '甲乙丙', '丁戊己', '甲乙丙'],
+    ['table rules and marks count for nothing', '通知各位同事', '通知 | — | — ||| 。。', '通知各位同事'],
+    ['the other reading when one mode fails', 'fail', '通知', '通知'],
+  ])('keeps %s', async (_name, automatic, block, kept) => {
+    expect(await readPage(Buffer.from('picture'), { command: await byMode(automatic, block) })).toEqual({
+      ok: true,
+      text: kept,
+    });
+  });
+});
+
 describe('main-host recognition forms', () => {
+  it.skipIf(!readsChinese)(
+    'text recognition reads the body of a photographed page, not only its title',
+    async () => {
+      const user = await loginMain();
+      const reply = (await postMain(
+        '/api/scannerText',
+        form({ APIDATA: apiData(user), file: { bytes: await renderPagePhoto() } }),
+      )) as { data: { whole_text: string } };
+      const text = reply.data.whole_text.replace(/\s/g, '');
+      expect(text).toContain(PAGE_TITLE);
+      expect(text).toContain(PAGE_BODY_SENTENCE);
+      expect(charactersRight(reply.data.whole_text, NOTICE_PAGE)).toBeGreaterThan(0.9);
+    },
+  );
+
   it.skipIf(!hasTesseract)('text recognition answers what tesseract read', async () => {
     const user = await loginMain();
     const reply = await postMain(

@@ -20,7 +20,7 @@ import {
   sealedReply,
   signedInUser,
 } from './envelopeHost';
-import { pictureKind, pictureSize, runTesseract, type OcrOptions, type PictureKind } from './ocr';
+import { pictureKind, pictureSize, readPage, type OcrOptions, type PictureKind } from './ocr';
 import {
   BUSINESS_CARD_ITEMS,
   COUNT_TYPES,
@@ -179,7 +179,7 @@ async function recognizeText(
   ctx: RequestContext,
 ): Promise<string> {
   if (!state.tesseract) return SAMPLE_TEXT;
-  const result = await runTesseract(picture, ocr);
+  const result = await readPage(picture, ocr);
   if (result.ok) return result.text;
   ctx.note = `tesseract: ${result.reason}; sample text`;
   return SAMPLE_TEXT;

@@ -1,12 +1,15 @@
 // The bench page: the scanning page's stack (one shot at the full width) rendered to PNG with the
 // app's renderer, at the scale the bench script asks for.
 import { renderElementToPng } from '@/platform/viewRender';
+import { renderScanStack } from '@/ui/scan/scanStackRender';
 
 declare global {
   interface Window {
     scanRenderBench: {
       show(shot: string): Promise<{ cssWidth: number; shotWidth: number }>;
       render(scale: number): Promise<{ width: number; png: string }>;
+      /** The stack rendered as the scanning page renders it for recognition. */
+      renderAsApp(): Promise<{ width: number; png: string }>;
     };
   }
 }
@@ -19,6 +22,13 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+async function encoded(rendering: Promise<Uint8Array | undefined>): Promise<{ width: number; png: string }> {
+  const png = await rendering;
+  if (png === undefined) throw new Error('the render gave no PNG');
+  const width = new DataView(png.buffer, png.byteOffset).getUint32(16);
+  return { width, png: base64(png) };
+}
+
 window.scanRenderBench = {
   async show(file) {
     const shot = stack().querySelector('img')!;
@@ -26,10 +36,6 @@ window.scanRenderBench = {
     await shot.decode();
     return { cssWidth: stack().scrollWidth, shotWidth: shot.naturalWidth };
   },
-  async render(scale) {
-    const png = await renderElementToPng(stack(), scale);
-    if (png === undefined) throw new Error('the render gave no PNG');
-    const width = new DataView(png.buffer, png.byteOffset).getUint32(16);
-    return { width, png: base64(png) };
-  },
+  render: (scale) => encoded(renderElementToPng(stack(), scale)),
+  renderAsApp: () => encoded(renderScanStack(stack())),
 };
