@@ -158,6 +158,65 @@ describe('the selection', () => {
   });
 });
 
+describe('writes from the list', () => {
+  it('a rename shows the new name at once and keeps the recognised text the list row leaves out', async () => {
+    await seed([], [
+      { name: '甲', fileDirId: -1, whole_text: '第一行\n第二行', image: '/files/a.png' },
+      { name: '乙', fileDirId: -1 },
+    ]);
+    await openHistory();
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+    await act(() => fireEvent.click(mark('甲')));
+    await act(() => fireEvent.click(button('重命名')));
+    const dialog = await screen.findByRole('dialog', { name: '文件名称' });
+    await act(() => fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '合同 📄' } }));
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '合同 📄']));
+    expect(await stored(1)).toMatchObject({ name: '合同 📄', whole_text: '第一行\n第二行', image: '/files/a.png' });
+    expect(screen.queryByRole('toolbar', { name: '编辑' })).toBeNull();
+  });
+
+  it('a delete takes the row off the screen and the count down', async () => {
+    await seed([], [
+      { name: '甲', fileDirId: -1 },
+      { name: '乙', fileDirId: -1 },
+    ]);
+    await openHistory();
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+    await act(() => fireEvent.click(mark('甲')));
+    await act(() => fireEvent.click(button('删除')));
+    const dialog = await screen.findByRole('dialog', { name: '删除后将无法找回请谨慎操作！' });
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确认' })));
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙']));
+    expect(screen.getByText('我的文档（1个）')).toBeInTheDocument();
+    expect(await stored(1)).toBeUndefined();
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('select-all on a folder page selects that folder\'s records only, so a delete leaves the rest', async () => {
+    await seed(['夹'], [
+      { name: '外-1', fileDirId: -1 },
+      { name: '内-1', fileDirId: 1 },
+      { name: '外-2', fileDirId: -1 },
+      { name: '内-2', fileDirId: 1 },
+      { name: '外-3', fileDirId: -1 },
+    ]);
+    await openHistory();
+    const folderRow = await screen.findByRole('button', { name: '夹 (2)' });
+    await act(() => fireEvent.click(folderRow));
+    const folderList = await screen.findByRole('list', { name: '夹' });
+    await vi.waitFor(() => expect(within(folderList).getAllByRole('listitem')).toHaveLength(2));
+    // The covered page keeps its own "全选": the folder page's is the last one.
+    await act(() => fireEvent.click(screen.getAllByRole('button', { name: '全选' }).at(-1) as HTMLElement));
+    expect(within(folderList).getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    await act(() => fireEvent.click(screen.getAllByRole('button', { name: '删除' }).at(-1) as HTMLElement));
+    const dialog = await screen.findByRole('dialog', { name: '删除后将无法找回请谨慎操作！' });
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确认' })));
+    await screen.findByRole('heading', { name: '夹(0)' });
+    expect((await db.scanInfoDao.findAll()).map((record) => record.name)).toEqual(['外-1', '外-2', '外-3']);
+  });
+});
+
 describe('faults', () => {
   it('a failing delete tells the user and reads every list again', async () => {
     await seed([], [
