@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClients } from './apiClients';
 import { AppSession } from '@/core/session/AppSession';
 import { refreshConversionRecords } from '@/core/store/models/conversionRecords';
 import { conversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
@@ -79,6 +80,15 @@ describe('calls under the loading popup', () => {
       expect(screen.queryByRole('status')).toBeNull();
       expect(loadingPopupCanShow()).toBe(true);
     });
+  });
+
+  it('upload gives no address and closes its popup on a reply of the wrong shape', async () => {
+    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({ data: { code: 10000, data: { result: 5 } } });
+    const result = uploadFileToPdf(new File(['x'], '报告.docx'));
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    expect(await result).toBeUndefined();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loadingPopupCanShow()).toBe(true);
   });
 });
 
