@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { interstitial, reachHome, skipOpenScreenAd } from './app';
@@ -165,13 +166,21 @@ test('the document library: folders, moves, renames, deletes, search and list ex
   await history.getByRole('button', { name: '全选' }).click();
   await expect(history.getByRole('checkbox', { checked: true })).toHaveCount(2);
 
-  // List export of two text records: two downloads.
-  const downloads: string[] = [];
-  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  // List export of two text records: two downloads, each holding its record's stored text
+  // although the list rows leave the text out.
+  const downloads: { name: string; text: string }[] = [];
+  page.on('download', (download) => {
+    void download.path().then(async (file) => {
+      downloads.push({ name: download.suggestedFilename(), text: await readFile(file, 'utf8') });
+    });
+  });
   await history.getByRole('button', { name: '导出' }).click();
   await expect(toast(page)).toHaveText('多个文件已成功保存至系统下载目录', { timeout: 15_000 });
   await expect.poll(() => downloads.length).toBe(2);
-  expect(downloads.every((name) => name.endsWith('.txt'))).toBe(true);
+  expect(downloads.every(({ name }) => name.endsWith('.txt'))).toBe(true);
+  expect(downloads.map(({ text }) => text).sort()).toEqual(
+    ['发票-丙 的正文：第一行\n第二行', '合同-甲 的正文：第一行\n第二行'].sort(),
+  );
   await expect(history.getByRole('toolbar', { name: '编辑' })).toHaveCount(0);
 
   // Delete a folder with its records, after the countdown.

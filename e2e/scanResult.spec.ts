@@ -211,6 +211,48 @@ test('a count shows numbered marks, the count, and the slider shrinks the marks'
   expect(after!.width).toBeCloseTo(before!.width * 0.7, 0);
   expect(after!.x).toBeCloseTo(before!.x, 0);
   await page.screenshot({ path: `${SHOTS}/result-count-small.png` });
+
+  // The export renders the view as shown, marks and all, into the record's second picture.
+  const view = await resultPage(page).getByTestId('counting-view').boundingBox();
+  const dots = await marks.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const dot = node.querySelector('.scan-result-mark-dot')!.getBoundingClientRect();
+      return { x: dot.x, y: dot.y, width: dot.width, height: dot.height };
+    }),
+  );
+  // Marks cut by the picture's edge are left out.
+  const shownMarks = dots.filter(
+    (dot) =>
+      dot.x >= view!.x &&
+      dot.y >= view!.y &&
+      dot.x + dot.width <= view!.x + view!.width &&
+      dot.y + dot.height <= view!.y + view!.height,
+  );
+  expect(shownMarks.length).toBeGreaterThan(0);
+  const download = await exportNamed(page, '竹签计数');
+  expect((await downloaded(download)).toString('utf8')).toBe(`${record?.whole_text ?? ''}\n\n`);
+  const [exported] = await storedRecords(page);
+  const [first, second] = (exported?.image ?? '').split(';');
+  expect(second).not.toBe(first);
+  const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
+  const { data, info } = await sharp(Buffer.from(rendered)).raw().toBuffer({ resolveWithObject: true });
+  expect(info.width).toBe(Math.round(view!.width));
+  const amberShare = (dot: (typeof shownMarks)[number]) => {
+    let amber = 0;
+    let all = 0;
+    const [left, top] = [Math.round(dot.x - view!.x), Math.round(dot.y - view!.y)];
+    for (let y = top + 1; y < top + dot.height - 1 && y < info.height; y++) {
+      for (let x = left + 1; x < left + dot.width - 1 && x < info.width; x++) {
+        const at = (y * info.width + x) * info.channels;
+        const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+        all++;
+        if (r > 200 && g > 150 && g < 210 && b < 80) amber++;
+      }
+    }
+    return amber / all;
+  };
+  // Each dot is amber around its dark number.
+  for (const dot of shownMarks) expect(amberShare(dot)).toBeGreaterThan(0.3);
 });
 
 test('pictures to PDF preview opens a PDF of the picture', async ({ page }) => {

@@ -16,12 +16,16 @@ describe('decryptConfigData', () => {
     expect(decryptConfigData(data, key)).toEqual(expected);
   });
 
+  // Fixed keys for the wrong-key case: under a random pair about one in 256 decryptions ends in
+  // valid padding, and the lenient decode then reads the garbage as text.
+  const wrongKeyPair = { sealed: nodeEcbEncrypt('abc', 'fedcba9876543210'), opened: '0123456789abcdef' };
+
   it.each([
-    ['not base64', '%%%'],
-    ['encrypted under another key', nodeEcbEncrypt('abc', randomBlockKey())],
-    ['not a whole block', 'YWJj'],
-  ])('fails on data that is %s', (_case, data) => {
-    expect(() => decryptConfigData(data, key)).toThrow();
+    ['not base64', '%%%', key],
+    ['encrypted under another key', wrongKeyPair.sealed, wrongKeyPair.opened],
+    ['not a whole block', 'YWJj', key],
+  ])('fails on data that is %s', (_case, data, openingKey) => {
+    expect(() => decryptConfigData(data, openingKey)).toThrow();
   });
 });
 

@@ -251,6 +251,23 @@ describe('deleting', () => {
     expect(liveRouteKeys()).toEqual(['MainPage']);
   });
 
+  it('a failing delete says so and keeps the record and the page', async () => {
+    await openResult(await stored({ type: ScanType.text, whole_text: '正文' }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const execute = db.driver.execute.bind(db.driver);
+    vi.spyOn(db.driver, 'execute').mockImplementation((sql, params) =>
+      sql.startsWith('DELETE') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+    );
+    await tapTool('删除');
+    await tapDialogButton('删除后将无法找回请谨慎操作！', '确认');
+    await advance(STANDARD_TRANSITION_MS);
+
+    expect(toasts.shown).toEqual(['删除失败，请重试']);
+    expect(await db.scanInfoDao.findAll()).toMatchObject([{ whole_text: '正文' }]);
+    expect(liveRouteKeys()).toEqual(['MainPage', 'ScanResultPage']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('"取消" keeps the record and the page', async () => {
     await openResult(await stored({ type: ScanType.text }));
     await tapTool('删除');

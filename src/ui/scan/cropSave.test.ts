@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daoInsert, type AppDatabase, type ScanInfo } from '@/core/store/db';
@@ -11,6 +11,7 @@ import { filterColorMatrix, type ImageEdit } from '@/platform/imageEditor';
 import { loadTestSession } from '@/test/session';
 import {
   EDIT_FAILED_MESSAGE,
+  RECORD_SAVE_FAILED_MESSAGE,
   nextStepAfterCrop,
   replaceCleanedPage,
   saveCroppedImage,
@@ -284,6 +285,23 @@ describe('re-cropping an exam record', () => {
     ]);
     expect(toastStore.getState().message).toBeUndefined();
     expect(liveRoutes()).toEqual([MAIN, RESULT]);
+  });
+
+  it('keeps the old cleaned page and the record pointing at it when the update fails', async () => {
+    const ports = fakePorts();
+    const record = await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
+    const execute = db.driver.execute.bind(db.driver);
+    vi.spyOn(db.driver, 'execute').mockImplementation((sql, params) =>
+      sql.startsWith('UPDATE') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+    );
+    await openCropOver(RESULT);
+    await save(editorKey(), ports);
+    expect(await db.scanInfoDao.findAll()).toEqual([record]);
+    expect(ports.files.has('file:///external/clean.png')).toBe(true);
+    expect(scanSessionModel.getState().scanInfo).toEqual(record);
+    expect(toastStore.getState().message).toBe(RECORD_SAVE_FAILED_MESSAGE);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(liveRoutes()).toEqual([MAIN, RESULT, CROP]);
   });
 
   it('still updates the record when the old cleaned page is gone', async () => {

@@ -52,6 +52,16 @@ async function openHistory(): Promise<void> {
   await screen.findByRole('list', { name: '我的文档' });
 }
 
+/** Root records 甲 (id 1, with `first`'s fields) and 乙, listed newest first. */
+async function openWithTwoRecords(first: ScanInfo = {}): Promise<void> {
+  await seed([], [
+    { name: '甲', fileDirId: -1, ...first },
+    { name: '乙', fileDirId: -1 },
+  ]);
+  await openHistory();
+  await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+}
+
 const list = () => screen.getByRole('list', { name: '我的文档' });
 const rowNames = () =>
   within(list())
@@ -61,6 +71,20 @@ const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', 
 const mark = (name: string) => screen.getByRole('checkbox', { name: `选择 ${name}` });
 const button = (name: string) => screen.getByRole('button', { name });
 const stored = async (id: number) => db.scanInfoDao.findById(id);
+
+/** Taps "删除" of the top page (a covered page keeps its own) and confirms. */
+async function deleteSelected(): Promise<void> {
+  await act(() => fireEvent.click(screen.getAllByRole('button', { name: '删除' }).at(-1) as HTMLElement));
+  const dialog = await screen.findByRole('dialog', { name: '删除后将无法找回请谨慎操作！' });
+  await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确认' })));
+}
+
+async function renameSelectedTo(name: string): Promise<void> {
+  await act(() => fireEvent.click(button('重命名')));
+  const dialog = await screen.findByRole('dialog', { name: '文件名称' });
+  await act(() => fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: name } }));
+  await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+}
 
 describe('browsing and searching', () => {
   it('lists folders with counts then root records; a search hides folders and finds records in folders', async () => {
@@ -120,12 +144,7 @@ describe('the selection', () => {
   });
 
   it('"重命名" with two selected says so and opens no dialog; an empty name changes nothing', async () => {
-    await seed([], [
-      { name: '甲', fileDirId: -1 },
-      { name: '乙', fileDirId: -1 },
-    ]);
-    await openHistory();
-    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+    await openWithTwoRecords();
     await act(() => fireEvent.click(mark('甲')));
     await act(() => fireEvent.click(mark('乙')));
     await act(() => fireEvent.click(button('重命名')));
@@ -143,12 +162,7 @@ describe('the selection', () => {
   });
 
   it('select-all selects every root record and clears on the second tap', async () => {
-    await seed([], [
-      { name: '甲', fileDirId: -1 },
-      { name: '乙', fileDirId: -1 },
-    ]);
-    await openHistory();
-    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+    await openWithTwoRecords();
     await act(() => fireEvent.click(button('全选')));
     expect(mark('甲')).toBeChecked();
     expect(mark('乙')).toBeChecked();
@@ -158,19 +172,54 @@ describe('the selection', () => {
   });
 });
 
-describe('faults', () => {
-  it('a failing delete tells the user and reads every list again', async () => {
-    await seed([], [
-      { name: '甲', fileDirId: -1 },
-      { name: '乙', fileDirId: -1 },
+describe('writes from the list', () => {
+  it('a rename shows the new name at once and keeps the recognised text the list row leaves out', async () => {
+    await openWithTwoRecords({ whole_text: '第一行\n第二行', image: '/files/a.png' });
+    await act(() => fireEvent.click(mark('甲')));
+    await renameSelectedTo('合同 📄');
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '合同 📄']));
+    expect(await stored(1)).toMatchObject({ name: '合同 📄', whole_text: '第一行\n第二行', image: '/files/a.png' });
+    expect(screen.queryByRole('toolbar', { name: '编辑' })).toBeNull();
+  });
+
+  it('a delete takes the row off the screen and the count down', async () => {
+    await openWithTwoRecords();
+    await act(() => fireEvent.click(mark('甲')));
+    await deleteSelected();
+    await vi.waitFor(() => expect(rowNames()).toEqual(['乙']));
+    expect(screen.getByText('我的文档（1个）')).toBeInTheDocument();
+    expect(await stored(1)).toBeUndefined();
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('select-all on a folder page selects that folder\'s records only, so a delete leaves the rest', async () => {
+    await seed(['夹'], [
+      { name: '外-1', fileDirId: -1 },
+      { name: '内-1', fileDirId: 1 },
+      { name: '外-2', fileDirId: -1 },
+      { name: '内-2', fileDirId: 1 },
+      { name: '外-3', fileDirId: -1 },
     ]);
     await openHistory();
-    await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
+    const folderRow = await screen.findByRole('button', { name: '夹 (2)' });
+    await act(() => fireEvent.click(folderRow));
+    const folderList = await screen.findByRole('list', { name: '夹' });
+    await vi.waitFor(() => expect(within(folderList).getAllByRole('listitem')).toHaveLength(2));
+    // The covered page keeps its own "全选": the folder page's is the last one.
+    await act(() => fireEvent.click(screen.getAllByRole('button', { name: '全选' }).at(-1) as HTMLElement));
+    expect(within(folderList).getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    await deleteSelected();
+    await screen.findByRole('heading', { name: '夹(0)' });
+    expect((await db.scanInfoDao.findAll()).map((record) => record.name)).toEqual(['外-1', '外-2', '外-3']);
+  });
+});
+
+describe('faults', () => {
+  it('a failing delete tells the user and reads every list again', async () => {
+    await openWithTwoRecords();
     await act(() => fireEvent.click(mark('甲')));
     vi.spyOn(db.scanInfoDao, 'deleteByIds').mockRejectedValueOnce(new Error('disk I/O error'));
-    await act(() => fireEvent.click(button('删除')));
-    const dialog = await screen.findByRole('dialog', { name: '删除后将无法找回请谨慎操作！' });
-    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确认' })));
+    await deleteSelected();
     await vi.waitFor(() => expect(toasts.shown).toEqual([LIBRARY_FAILED_TOAST]));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rowNames()).toEqual(['乙', '甲']);

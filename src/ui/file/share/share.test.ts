@@ -94,12 +94,19 @@ describe('shareWithConfig', () => {
     ]);
   });
 
-  it('shares nothing when the configuration fails', async () => {
+  it.each([
+    ['an HTTP 500', { kind: 'status', status: 500 } as const, { status: 500, code: '500' }, ['服务器繁忙，请稍后再试']],
+    ['a failure code', { kind: 'code', code: 10001, msg: '配置不存在' } as const, { status: 200, code: '10001' }, ['配置不存在']],
+    ['a failure code as text', { kind: 'code', code: '20000', msg: '分享已关闭' } as const, { status: 200, code: '20000' }, ['分享已关闭']],
+  ])('shares nothing when the configuration answers %s', async (_name, fault, answered, shown) => {
     WeChatHelper.installed = true;
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/shareConfig', kind: 'status', status: 500 });
+    standin.control.apply({ action: 'fault', host: 'main', path: '/api/shareConfig', ...fault });
     await shareWithConfig(ShareType.file, ShareChannel.wx, 'https://f/1.pdf');
-    expect(standin.log.entries({ path: '/api/shareConfig' }).map((entry) => entry.status)).toEqual([500]);
+    expect(
+      standin.log.entries({ path: '/api/shareConfig' }).map(({ status, code }) => ({ status, code })),
+    ).toEqual([answered]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(simulatedShares).toEqual([]);
+    expect(toasts.shown).toEqual(shown);
   });
 });

@@ -1,0 +1,109 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClients } from './apiClients';
+import { AppSession } from '@/core/session/AppSession';
+import { refreshConversionRecords } from '@/core/store/models/conversionRecords';
+import { conversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
+import { UserModel } from '@/core/store/models/userModel';
+import { daoInsert } from '@/core/store/db';
+import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
+import { Navigator } from '@/core/ui/navigation';
+import { testRoutes } from '@/test/routes';
+import { loadTestSession } from '@/test/session';
+import { useStandin } from '@/test/standin';
+import { watchToasts } from '@/test/toasts';
+import {
+  deleteConversionRecordOnServer,
+  fetchConversionRecords,
+  renameConversionRecordOnServer,
+  uploadFileToPdf,
+} from './conversions';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
+const standin = useStandin();
+
+const table = testRoutes({}, { transition: 'instant' });
+
+let toasts: ReturnType<typeof watchToasts>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  toasts = watchToasts();
+  await loadTestSession({ consent: true });
+  await UserModel.refreshLogin();
+  standin.log.clear();
+  render(<Navigator routeTable={table} initialPage={<h1>home</h1>} onExit={() => undefined} />);
+});
+
+afterEach(async () => {
+  await dismissLoadingDialog();
+  toasts.stop();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const calls = [
+  ['rename', '/api/qv/rename', () => renameConversionRecordOnServer(1, '新名.docx')],
+  ['delete', '/api/qv/delLog', () => deleteConversionRecordOnServer(1)],
+  ['upload', '/api/qv/fileToPdf', () => uploadFileToPdf(new File(['x'], '报告.docx'))],
+] as const;
+
+const transportFailures = [
+  ['an HTTP 500', { kind: 'status', status: 500 }],
+  ['a dropped connection', { kind: 'close' }],
+] as const;
+
+/** Whether a new loading popup can come up: a popup left open would refuse it. */
+function loadingPopupCanShow(): boolean {
+  const handle = showLoadingDialog();
+  void handle?.close();
+  return handle !== undefined;
+}
+
+describe('calls under the loading popup', () => {
+  it.each(calls)('%s succeeds and closes its popup', async (_name, path, call) => {
+    const result = call();
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    expect(await result).toBeTruthy();
+    expect(standin.log.entries({ path }).map((entry) => entry.code)).toEqual(['10000']);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loadingPopupCanShow()).toBe(true);
+  });
+
+  describe.each(transportFailures)('on %s', (_failure, fault) => {
+    it.each(calls)('%s gives no result and closes its popup', async (_name, path, call) => {
+      standin.control.apply({ action: 'fault', host: 'main', path, ...fault });
+      const result = call();
+      expect(await screen.findByRole('status')).toBeInTheDocument();
+      expect(await result).toBeUndefined();
+      expect(standin.log.entries({ path })).toHaveLength(1);
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(loadingPopupCanShow()).toBe(true);
+    });
+  });
+
+  it('upload gives no address and closes its popup on a reply of the wrong shape', async () => {
+    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({ data: { code: 10000, data: { result: 5 } } });
+    const result = uploadFileToPdf(new File(['x'], '报告.docx'));
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    expect(await result).toBeUndefined();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loadingPopupCanShow()).toBe(true);
+  });
+});
+
+describe('the conversion log on a transport failure', () => {
+  it.each(transportFailures)('%s gives no log and keeps the stored records', async (_failure, fault) => {
+    const { database } = AppSession.instance;
+    await daoInsert(database.fileRecordDao, { log_id: 5, type: 'file2pdf', filename: '留着.jpg' });
+    standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/pdfLog', ...fault });
+    expect(await fetchConversionRecords('file2pdf')).toBeUndefined();
+
+    standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/pdfLog', ...fault });
+    await refreshConversionRecords('file2pdf');
+    expect(conversionRecordsModel.getState().serverRecords.file2pdf).toBeUndefined();
+    expect(await database.fileRecordDao.findAllFileHistory()).toEqual([
+      { log_id: 5, type: 'file2pdf', filename: '留着.jpg' },
+    ]);
+  });
+});
