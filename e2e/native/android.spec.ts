@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { variantUrl } from '../../playwright.config';
 import { consentDialog, homeTitle, interstitial, splashAd } from '../app';
 import { ANDROID_FOLDERS, FakeAndroid, type FakeAndroidOptions } from './fakeAndroid';
+import { FilePickerStandin } from './filePicker';
 
 const VENDOR_PLUGINS = [
   'AndroidBridgeChannel',
@@ -263,4 +264,76 @@ test('declining and leaving closes the activity through the app plugin', async (
   await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click();
   await page.getByRole('button', { name: '退出应用' }).click();
   await expect.poll(() => android.exited).toBe(true);
+});
+
+test('a PDF is offered by the system picker and chosen for document translation', async ({ page }) => {
+  const errors = pageErrors(page);
+  const picker = new FilePickerStandin();
+  picker.choice = { name: '合同 2024.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') };
+  const android = await install(page, { pluginAnswers: picker.answers });
+  picker.attach(android);
+  await consentToMain(page);
+
+  await page.evaluate(() => void window.__e2e!.openPage('FilePage'));
+  await page.getByRole('button', { name: '上传本地文档' }).click();
+  await expect(page.getByText('合同 2024.pdf')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新选择' })).toBeVisible();
+  await expect(page.getByText('此文件格式不支持翻译')).toHaveCount(0);
+  expect(picker.asked).toHaveLength(1);
+  await page.screenshot({ path: 'test-results/screens/android-file-chosen.png' });
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('an information list opens in the in-page web view when the build has no native one', async ({ page }) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  expect(android.pluginNames).not.toContain('SimpleWebView');
+  await consentToMain(page);
+
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '用户协议' }).click();
+  await page.getByRole('button', { name: '个人信息收集清单', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '个人信息收集清单' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="个人信息收集清单"]');
+  await expect(frame.getByText('OAID：用于广告统计')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/android-web-view.png' });
+  expect(android.calls.filter((call) => call.startsWith('SimpleWebView.'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('without the Download saver an exported TXT lands in Documents, and the toast says where', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  await consentToMain(page);
+  await page.evaluate(async () => {
+    const { session, daoInsert } = window.__e2e!;
+    await daoInsert(session.database.scanInfoDao, {
+      name: '会议纪要',
+      type: '文本',
+      whole_text: '第一行\n第二行',
+      image: '/files/missing.png',
+      time: 1_760_000_000_000,
+      fileDirId: -1,
+    });
+  });
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible({ timeout: 15_000 });
+
+  await page.locator('.home-documents').click();
+  const history = page.locator('.nav-page[data-route="/ui/translate/scanHistoryPage"]');
+  await history.getByRole('checkbox', { name: '选择 会议纪要' }).click();
+  await history.getByRole('button', { name: '导出' }).click();
+  await expect(page.getByRole('status')).toHaveText('文件已成功保存至文档/Bexarin/会议纪要.txt');
+  await page.screenshot({ path: 'test-results/screens/android-export-documents.png' });
+
+  expect(android.files.get(`${ANDROID_FOLDERS.DOCUMENTS}/Bexarin/会议纪要.txt`)?.toString('utf8')).toBe(
+    '第一行\n第二行',
+  );
+  // The app's own copy stays where it was.
+  expect(android.files.get(`${ANDROID_FOLDERS.EXTERNAL}/会议纪要.txt`)).toBeDefined();
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
 });
