@@ -161,6 +161,8 @@ export function PdfPages({ data, title, onFailed }: PdfPagesProps) {
       className="pdf-pages"
       role="region"
       aria-label={title}
+      // Reachable by keyboard, so the pages can be scrolled without a pointer.
+      tabIndex={0}
       aria-busy={!drawn}
       data-drawn={drawn ? 'true' : undefined}
     >
