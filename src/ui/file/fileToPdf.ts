@@ -4,7 +4,6 @@ import { conversionRecordsModel } from '@/core/store/models/conversionRecordsMod
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
-import { documentPicker } from '@/platform/documentPicker';
 import { logFailure } from '@/platform/log';
 
 export const UNSUPPORTED_FILE_TOAST = '此文件格式不支持';
@@ -21,6 +20,8 @@ export function extensionOf(name: string): string {
 export async function pickConvertibleFile(extensions: readonly string[]): Promise<File | undefined> {
   let file: File | undefined;
   try {
+    // The pickers are needed only once a tile is tapped, not on the way to the home page.
+    const { documentPicker } = await import('@/platform/documentPicker');
     file = await documentPicker.pickDocument(extensions, { imageQuality: PICK_IMAGE_QUALITY });
   } catch (error) {
     logFailure(PICK_FAILED_TOAST, error);
