@@ -2,6 +2,7 @@
 // played by FakeAndroid with only the plugins the Android project registers (no vendor SDK, no
 // plugin of our own), so every `isNativePlatform()` road of the app is the one taken here.
 import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { variantUrl } from '../../playwright.config';
 import { consentDialog, homeTitle, interstitial, splashAd } from '../app';
 import { ANDROID_FOLDERS, FakeAndroid, type FakeAndroidOptions } from './fakeAndroid';
@@ -334,6 +335,47 @@ test('without the Download saver an exported TXT lands in Documents, and the toa
   );
   // The app's own copy stays where it was.
   expect(android.files.get(`${ANDROID_FOLDERS.EXTERNAL}/会议纪要.txt`)).toBeDefined();
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a translated PDF is drawn into the preview page through the native HTTP bridge', async ({ page }) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  pdf.addPage([595, 842]).drawText('Translated contract, page one', { x: 50, y: 760, size: 24, font });
+  pdf.addPage([595, 842]).drawText('Page two', { x: 50, y: 760, size: 24, font });
+  const bytes = Buffer.from(await pdf.save());
+  // The file comes from the translation host, fetched through CapacitorHttp's interceptor.
+  await page.route('**/_capacitor_http_interceptor_**', (route) =>
+    new URL(route.request().url()).searchParams.get('u')?.includes('id=native-sample')
+      ? route.fulfill({ status: 200, body: bytes, contentType: 'application/octet-stream' })
+      : route.fallback(),
+  );
+  await consentToMain(page);
+
+  await page.evaluate(
+    () =>
+      void window.__e2e!.openPage('FileTranslatePreviewPage', {
+        file_name: '合同.docx',
+        file_type: 'docx',
+        target_file: '/files/translation?id=native-sample&part=target',
+        src_lang: '英语',
+        tar_lang: '中文',
+      }),
+  );
+  const pages = page.getByRole('region', { name: '译文 合同.docx' });
+  await expect(pages).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+  const ink = await pages.getByRole('img', { name: '第1页' }).evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let at = 0; at < data.length; at += 4) if (data[at] < 128 && data[at + 3] > 0) dark++;
+    return dark;
+  });
+  expect(ink).toBeGreaterThan(500);
+  await expect(pages.getByRole('img', { name: '第2页' })).toBeAttached();
+  await page.screenshot({ path: 'test-results/screens/android-pdf-preview.png' });
   expect(android.unanswered).toEqual([]);
   expect(errors).toEqual([]);
 });
