@@ -345,7 +345,8 @@ test('a translated PDF is drawn into the preview page through the native HTTP br
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   pdf.addPage([595, 842]).drawText('Translated contract, page one', { x: 50, y: 760, size: 24, font });
-  pdf.addPage([595, 842]).drawText('Page two', { x: 50, y: 760, size: 24, font });
+  for (let number = 2; number <= 12; number++)
+    pdf.addPage([595, 842]).drawText(`Page ${number}`, { x: 50, y: 760, size: 24, font });
   const bytes = Buffer.from(await pdf.save());
   // The file comes from the translation host, fetched through CapacitorHttp's interceptor.
   await page.route('**/_capacitor_http_interceptor_**', (route) =>
@@ -367,14 +368,21 @@ test('a translated PDF is drawn into the preview page through the native HTTP br
   );
   const pages = page.getByRole('region', { name: '译文 合同.docx' });
   await expect(pages).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
-  const ink = await pages.getByRole('img', { name: '第1页' }).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let at = 0; at < data.length; at += 4) if (data[at] < 128 && data[at + 3] > 0) dark++;
-    return dark;
-  });
-  expect(ink).toBeGreaterThan(500);
-  await expect(pages.getByRole('img', { name: '第2页' })).toBeAttached();
+  const ink = (name: string) =>
+    pages.getByRole('img', { name }).evaluate((canvas: HTMLCanvasElement) => {
+      if (canvas.width === 0) return 0;
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] < 128 && data[at + 3] > 0) dark++;
+      return dark;
+    });
+  expect(await ink('第1页')).toBeGreaterThan(500);
+  // Pages are drawn as they scroll near; those left far behind give their canvas back.
+  await pages.getByRole('img', { name: '第12页' }).scrollIntoViewIfNeeded();
+  await expect.poll(() => ink('第12页')).toBeGreaterThan(100);
+  await expect.poll(() => ink('第1页')).toBe(0);
+  await pages.getByRole('img', { name: '第1页' }).scrollIntoViewIfNeeded();
+  await expect.poll(() => ink('第1页')).toBeGreaterThan(500);
   await page.screenshot({ path: 'test-results/screens/android-pdf-preview.png' });
   expect(android.unanswered).toEqual([]);
   expect(errors).toEqual([]);

@@ -51,12 +51,14 @@ function PdfPage({ document, number, width, aspect, onDrawn }: PageProps) {
       setNear(true);
       return undefined;
     }
-    // Pages are drawn as they come near the screen; a long document costs nothing until read.
+    // Pages are drawn as they come near the screen and let go when far from it, so a long
+    // document holds only a few canvases' memory.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+        const entry = entries[entries.length - 1];
+        if (entry !== undefined) setNear(entry.isIntersecting);
       },
-      { rootMargin: '100% 0px' },
+      { rootMargin: '200% 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
@@ -64,7 +66,12 @@ function PdfPage({ document, number, width, aspect, onDrawn }: PageProps) {
 
   useEffect(() => {
     const element = canvas.current;
-    if (!near || element === null || width <= 0) return undefined;
+    if (element === null) return undefined;
+    if (!near || width <= 0) {
+      element.width = 0;
+      element.height = 0;
+      return undefined;
+    }
     let task: RenderTask | undefined;
     let alive = true;
     void (async () => {
