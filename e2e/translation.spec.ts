@@ -55,10 +55,18 @@ test.describe('document translation', () => {
     await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden();
     const preview = page.locator('.preview-page');
     await expect(preview.getByText('report.docx')).toBeVisible();
-    await expect(preview.locator('iframe')).toHaveAttribute(
-      'src',
-      /\/files\/translation\?id=\w+&part=target$/,
-    );
+    // The translated PDF is drawn into the page, sharp at the screen's pixel ratio.
+    const pages = preview.getByRole('region', { name: '译文 report.docx' });
+    await expect(pages).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+    const firstPage = pages.getByRole('img', { name: '第1页' });
+    const painted = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let ink = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] < 128 && data[at + 3] > 0) ink++;
+      return { ink, ratio: canvas.width / canvas.getBoundingClientRect().width };
+    });
+    expect(painted.ink).toBeGreaterThan(500);
+    expect(painted.ratio).toBeCloseTo(2, 1);
     await expect(preview.getByRole('button', { name: '下载' })).toBeEnabled();
     const polls = await requestLog('shared', { path: '/api/v2022/preview' });
     expect(polls.length).toBeGreaterThanOrEqual(3);

@@ -2,9 +2,11 @@
 // played by FakeAndroid with only the plugins the Android project registers (no vendor SDK, no
 // plugin of our own), so every `isNativePlatform()` road of the app is the one taken here.
 import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { variantUrl } from '../../playwright.config';
 import { consentDialog, homeTitle, interstitial, splashAd } from '../app';
 import { ANDROID_FOLDERS, FakeAndroid, type FakeAndroidOptions } from './fakeAndroid';
+import { FilePickerStandin } from './filePicker';
 
 const VENDOR_PLUGINS = [
   'AndroidBridgeChannel',
@@ -263,4 +265,125 @@ test('declining and leaving closes the activity through the app plugin', async (
   await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click();
   await page.getByRole('button', { name: '退出应用' }).click();
   await expect.poll(() => android.exited).toBe(true);
+});
+
+test('a PDF is offered by the system picker and chosen for document translation', async ({ page }) => {
+  const errors = pageErrors(page);
+  const picker = new FilePickerStandin();
+  picker.choice = { name: '合同 2024.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') };
+  const android = await install(page, { pluginAnswers: picker.answers });
+  picker.attach(android);
+  await consentToMain(page);
+
+  await page.evaluate(() => void window.__e2e!.openPage('FilePage'));
+  await page.getByRole('button', { name: '上传本地文档' }).click();
+  await expect(page.getByText('合同 2024.pdf')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新选择' })).toBeVisible();
+  await expect(page.getByText('此文件格式不支持翻译')).toHaveCount(0);
+  expect(picker.asked).toHaveLength(1);
+  await page.screenshot({ path: 'test-results/screens/android-file-chosen.png' });
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('an information list opens in the in-page web view when the build has no native one', async ({ page }) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  expect(android.pluginNames).not.toContain('SimpleWebView');
+  await consentToMain(page);
+
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '用户协议' }).click();
+  await page.getByRole('button', { name: '个人信息收集清单', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '个人信息收集清单' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="个人信息收集清单"]');
+  await expect(frame.getByText('OAID：用于广告统计')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/android-web-view.png' });
+  expect(android.calls.filter((call) => call.startsWith('SimpleWebView.'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('without the Download saver an exported TXT lands in Documents, and the toast says where', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  await consentToMain(page);
+  await page.evaluate(async () => {
+    const { session, daoInsert } = window.__e2e!;
+    await daoInsert(session.database.scanInfoDao, {
+      name: '会议纪要',
+      type: '文本',
+      whole_text: '第一行\n第二行',
+      image: '/files/missing.png',
+      time: 1_760_000_000_000,
+      fileDirId: -1,
+    });
+  });
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible({ timeout: 15_000 });
+
+  await page.locator('.home-documents').click();
+  const history = page.locator('.nav-page[data-route="/ui/translate/scanHistoryPage"]');
+  await history.getByRole('checkbox', { name: '选择 会议纪要' }).click();
+  await history.getByRole('button', { name: '导出' }).click();
+  await expect(page.getByRole('status')).toHaveText('文件已成功保存至文档/Bexarin/会议纪要.txt');
+  await page.screenshot({ path: 'test-results/screens/android-export-documents.png' });
+
+  expect(android.files.get(`${ANDROID_FOLDERS.DOCUMENTS}/Bexarin/会议纪要.txt`)?.toString('utf8')).toBe(
+    '第一行\n第二行',
+  );
+  // The app's own copy stays where it was.
+  expect(android.files.get(`${ANDROID_FOLDERS.EXTERNAL}/会议纪要.txt`)).toBeDefined();
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a translated PDF is drawn into the preview page through the native HTTP bridge', async ({ page }) => {
+  const errors = pageErrors(page);
+  const android = await install(page);
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  pdf.addPage([595, 842]).drawText('Translated contract, page one', { x: 50, y: 760, size: 24, font });
+  for (let number = 2; number <= 12; number++)
+    pdf.addPage([595, 842]).drawText(`Page ${number}`, { x: 50, y: 760, size: 24, font });
+  const bytes = Buffer.from(await pdf.save());
+  // The file comes from the translation host, fetched through CapacitorHttp's interceptor.
+  await page.route('**/_capacitor_http_interceptor_**', (route) =>
+    new URL(route.request().url()).searchParams.get('u')?.includes('id=native-sample')
+      ? route.fulfill({ status: 200, body: bytes, contentType: 'application/octet-stream' })
+      : route.fallback(),
+  );
+  await consentToMain(page);
+
+  await page.evaluate(
+    () =>
+      void window.__e2e!.openPage('FileTranslatePreviewPage', {
+        file_name: '合同.docx',
+        file_type: 'docx',
+        target_file: '/files/translation?id=native-sample&part=target',
+        src_lang: '英语',
+        tar_lang: '中文',
+      }),
+  );
+  const pages = page.getByRole('region', { name: '译文 合同.docx' });
+  await expect(pages).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+  const ink = (name: string) =>
+    pages.getByRole('img', { name }).evaluate((canvas: HTMLCanvasElement) => {
+      if (canvas.width === 0) return 0;
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] < 128 && data[at + 3] > 0) dark++;
+      return dark;
+    });
+  expect(await ink('第1页')).toBeGreaterThan(500);
+  // Pages are drawn as they scroll near; those left far behind give their canvas back.
+  await pages.getByRole('img', { name: '第12页' }).scrollIntoViewIfNeeded();
+  await expect.poll(() => ink('第12页')).toBeGreaterThan(100);
+  await expect.poll(() => ink('第1页')).toBe(0);
+  await pages.getByRole('img', { name: '第1页' }).scrollIntoViewIfNeeded();
+  await expect.poll(() => ink('第1页')).toBeGreaterThan(500);
+  await page.screenshot({ path: 'test-results/screens/android-pdf-preview.png' });
+  expect(android.unanswered).toEqual([]);
+  expect(errors).toEqual([]);
 });

@@ -37,6 +37,8 @@ export interface FakeAndroidOptions {
   camera?: CameraAnswer;
   /** Plugins of the vendor SDKs to register besides the build's own, with their answers. */
   extraPlugins?: Record<string, Record<string, (options: Record<string, unknown>) => unknown>>;
+  /** Answers for methods of plugins the build registers that this fake leaves unanswered. */
+  pluginAnswers?: Record<string, Record<string, (options: Record<string, unknown>) => unknown>>;
 }
 
 interface NativeCall {
@@ -126,7 +128,10 @@ export class FakeAndroid {
         ],
       })),
     ];
-    this.handlers = { ...this.ownHandlers(), ...Object.fromEntries(extra) };
+    const own = this.ownHandlers();
+    for (const [plugin, methods] of Object.entries(options.pluginAnswers ?? {}))
+      own[plugin] = { ...own[plugin], ...methods };
+    this.handlers = { ...own, ...Object.fromEntries(extra) };
   }
 
   get pluginNames(): string[] {

@@ -4,15 +4,24 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { errorMessage } from '@/platform/log';
+import { nativeAlbumPicker } from '@/platform/albumPicker';
 import { chooseFile } from '@/platform/fileInput';
+
+export interface DocumentPickOptions {
+  /** JPEG quality 1..100 at which the picker re-encodes pictures, where the platform's picker can. */
+  readonly imageQuality?: number;
+}
 
 export interface DocumentPicker {
   /** The chosen file, or undefined when the user cancelled. */
-  pickDocument(extensions: readonly string[]): Promise<File | undefined>;
+  pickDocument(extensions: readonly string[], options?: DocumentPickOptions): Promise<File | undefined>;
 }
 
-// The Android picker filters by media type; a kind without a registered type falls back to any file.
+// The Android picker filters by media type and offers nothing outside the list, so each kind needs
+// its real type. A kind without a registered one ("pagers") can only be offered by offering every
+// file; the caller's extension check refuses the wrong ones.
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   doc: 'application/msword',
@@ -27,9 +36,15 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 };
 
-export function mediaTypesOf(extensions: readonly string[]): string[] {
-  const types = extensions.map((extension) => MEDIA_TYPES[extension] ?? 'application/octet-stream');
-  return [...new Set(types)];
+/** The picker's filter: each kind's type once; none (any file) when a kind has no registered type. */
+export function mediaTypesOf(extensions: readonly string[]): string[] | undefined {
+  const types: string[] = [];
+  for (const extension of extensions) {
+    const type = MEDIA_TYPES[extension];
+    if (type === undefined) return undefined;
+    if (!types.includes(type)) types.push(type);
+  }
+  return types.length === 0 ? undefined : types;
 }
 
 /** The input's accept list: ".jpg,.jpeg". */
@@ -39,8 +54,16 @@ export function acceptListOf(extensions: readonly string[]): string {
 
 const CANCELLED = /cancel/i;
 
+/** Whether every kind is a JPEG picture, which the gallery picker can hand over re-encoded. */
+export function onlyJpeg(extensions: readonly string[]): boolean {
+  return extensions.length > 0 && extensions.every((extension) => MEDIA_TYPES[extension] === 'image/jpeg');
+}
+
 export const nativeDocumentPicker: DocumentPicker = {
-  async pickDocument(extensions) {
+  async pickDocument(extensions, options = {}) {
+    // The document picker cannot compress; the gallery picker can, so pictures come through it.
+    if (options.imageQuality !== undefined && onlyJpeg(extensions))
+      return nativeAlbumPicker.pickImage({ quality: options.imageQuality });
     let picked;
     try {
       ({ files: [picked] } = await FilePicker.pickFiles({
@@ -62,6 +85,7 @@ export const nativeDocumentPicker: DocumentPicker = {
 };
 
 export const webDocumentPicker: DocumentPicker = {
+  // The browser hands over the file itself: there is no compression to ask for.
   pickDocument(extensions) {
     return chooseFile(acceptListOf(extensions));
   },

@@ -1,6 +1,7 @@
 // The in-app web view as pages place it. On Android the "SimpleWebView" plugin shows a native web
 // view over the placeholder's rectangle and asks the page about every navigation; in the browser a
 // sandboxed frame shows the page, and only the addresses the app itself loads can be judged there.
+// An Android build without the plugin shows the frame too.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { logFailure, logFailureAs } from '@/platform/log';
@@ -132,7 +133,7 @@ function NativeWebView({ controller, className, style }: WebViewProps) {
     return () => {
       alive = false;
       observer.disconnect();
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(logFailureAs('网页视图监听移除失败'));
       void SimpleWebView.destroy({ viewId }).catch(logFailureAs('网页视图销毁失败'));
     };
   }, [controller, viewId]);
@@ -195,6 +196,11 @@ function BrowserWebView({ controller, title, className, style }: WebViewProps) {
   );
 }
 
+/** The native view where the build has its plugin; the in-page frame everywhere else. */
+export function hasNativeWebView(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SimpleWebView');
+}
+
 export function WebView(props: WebViewProps) {
-  return Capacitor.isNativePlatform() ? <NativeWebView {...props} /> : <BrowserWebView {...props} />;
+  return hasNativeWebView() ? <NativeWebView {...props} /> : <BrowserWebView {...props} />;
 }

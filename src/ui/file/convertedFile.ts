@@ -54,11 +54,13 @@ export async function saveConvertedFile(address: string, baseName: string, exten
     showToast(DOWNLOAD_FAILED_TOAST);
     return;
   }
-  let copied = false;
+  let place: string | undefined;
   try {
-    copied = await downloadSaver.saveToDownloads(path, name, MIME_TYPES[extension] ?? 'application/octet-stream');
+    if (await downloadSaver.saveToDownloads(path, name, MIME_TYPES[extension] ?? 'application/octet-stream'))
+      place = DOWNLOADS_PLACE_PREFIX + name;
+    else place = await downloadSaver.copyToDocuments?.(path, name);
   } catch (error) {
     logFailure('复制到下载目录失败', error);
   }
-  showToast(DOWNLOADED_TOAST + (copied ? DOWNLOADS_PLACE_PREFIX + name : path));
+  showToast(DOWNLOADED_TOAST + (place ?? path));
 }

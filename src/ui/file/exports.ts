@@ -16,6 +16,7 @@ export const SAVED_TO_TOAST_PREFIX = '文件已成功保存至';
 export const DOWNLOADS_RESULT_PREFIX = '系统下载目录：';
 export const SAVED_ONE_TOAST = '文件已成功保存至系统下载目录';
 export const SAVED_MANY_TOAST = '多个文件已成功保存至系统下载目录';
+export const SAVED_MANY_TO_TOAST_PREFIX = '多个文件已成功保存至';
 export const LIST_UNSUPPORTED_TOAST = '证件文件和计数文件不支持列表导出';
 export const EXPORT_FAILED_TOAST = '导出失败，请重试';
 export const PICTURE_MISSING_TOAST = '图片文件不存在，无法导出';
@@ -32,14 +33,15 @@ const NOT_LISTED_TYPES: readonly string[] = [ScanType.idCard, ScanType.counting]
 interface SavedFile {
   /** The file in the external-storage folder. */
   path: string;
-  /** "系统下载目录：" and the file name when the copy succeeded, else the path. */
+  /** "系统下载目录：" and the file name when the copy succeeded, else the Documents copy or the path. */
   result: string;
 }
 
 async function writeAndCopy(fileName: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile> {
   const path = await writeExternalFile(fileName, bytes);
-  const copied = await downloadSaver.saveToDownloads(path, fileName, mimeType);
-  return { path, result: copied ? DOWNLOADS_RESULT_PREFIX + fileName : path };
+  if (await downloadSaver.saveToDownloads(path, fileName, mimeType))
+    return { path, result: DOWNLOADS_RESULT_PREFIX + fileName };
+  return { path, result: (await downloadSaver.copyToDocuments?.(path, fileName)) ?? path };
 }
 
 function pdfTextSize(): number {
@@ -168,6 +170,13 @@ async function exportListed(record: ScanInfo): Promise<Outcome> {
   return { result: await saveTextToDownloads(record.whole_text ?? '', exportNameOf(record)) };
 }
 
+/** Names the Download folder only when the files went there; else the folder they are in. */
+function listSavedToast(count: number, lastResult: string): string {
+  if (lastResult.startsWith(DOWNLOADS_RESULT_PREFIX)) return count === 1 ? SAVED_ONE_TOAST : SAVED_MANY_TOAST;
+  if (count === 1) return SAVED_TO_TOAST_PREFIX + lastResult;
+  return SAVED_MANY_TO_TOAST_PREFIX + lastResult.slice(0, lastResult.lastIndexOf('/'));
+}
+
 /**
  * Exports the records selected on the document pages, one after another, in selection order.
  * ID-card and counting records cannot be listed: any of them stops the export before it starts.
@@ -194,6 +203,6 @@ export async function exportSelectedRecords(
     return;
   }
   if (last.result === '') return;
-  showToast(records.length === 1 ? SAVED_ONE_TOAST : SAVED_MANY_TOAST);
+  showToast(listSavedToast(records.length, last.result));
   clearSelection();
 }

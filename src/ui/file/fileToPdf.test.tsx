@@ -8,12 +8,12 @@ import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
 import { runFileToPdf } from './fileToPdf';
 
-const picked = vi.hoisted(() => ({ file: undefined as File | undefined, asked: [] as string[][] }));
+const picked = vi.hoisted(() => ({ file: undefined as File | undefined, asked: [] as unknown[][] }));
 
 vi.mock('@/platform/documentPicker', () => ({
   documentPicker: {
-    pickDocument: (extensions: readonly string[]) => {
-      picked.asked.push([...extensions]);
+    pickDocument: (extensions: readonly string[], options: unknown) => {
+      picked.asked.push([[...extensions], options]);
       return Promise.resolve(picked.file);
     },
   },
@@ -49,7 +49,7 @@ describe('runFileToPdf', () => {
   it('uploads a file of the tile kind and opens the records', async () => {
     picked.file = new File(['x'], '年度 报告.v2.docx');
     await act(() => runFileToPdf(WORD, 1));
-    expect(picked.asked).toEqual([WORD]);
+    expect(picked.asked).toEqual([[WORD, { imageQuality: 30 }]]);
     expect(uploads().map((entry) => [entry.code, (entry.params?.file as { name: string }).name])).toEqual([
       ['10000', '年度 报告.v2.docx'],
     ]);

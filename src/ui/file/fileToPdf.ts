@@ -4,11 +4,12 @@ import { conversionRecordsModel } from '@/core/store/models/conversionRecordsMod
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
-import { documentPicker } from '@/platform/documentPicker';
 import { logFailure } from '@/platform/log';
 
 export const UNSUPPORTED_FILE_TOAST = '此文件格式不支持';
 export const PICK_FAILED_TOAST = '文件读取失败';
+/** Pictures go to the converter re-encoded at this quality where the picker can do it. */
+export const PICK_IMAGE_QUALITY = 30;
 
 /** The text after the last "."; the whole name when it has none. */
 export function extensionOf(name: string): string {
@@ -19,7 +20,9 @@ export function extensionOf(name: string): string {
 export async function pickConvertibleFile(extensions: readonly string[]): Promise<File | undefined> {
   let file: File | undefined;
   try {
-    file = await documentPicker.pickDocument(extensions);
+    // The pickers are needed only once a tile is tapped, not on the way to the home page.
+    const { documentPicker } = await import('@/platform/documentPicker');
+    file = await documentPicker.pickDocument(extensions, { imageQuality: PICK_IMAGE_QUALITY });
   } catch (error) {
     logFailure(PICK_FAILED_TOAST, error);
     showToast(PICK_FAILED_TOAST);

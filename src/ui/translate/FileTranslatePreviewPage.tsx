@@ -1,13 +1,22 @@
 // The result of one translation: what was translated, from and into which language, and when; a
 // picture record shows the picture with each region's translation in its box, a document record
-// the translated file, with "下载" into the Download folder.
-import { useState } from 'react';
+// the translated PDF's pages (another kind by its name), with "下载" into the Download folder.
+import { useEffect, useState } from 'react';
 import { isPictureRecord, type TranslationRecord } from '@/core/net/translationRecords';
 import { appBar } from '@/core/ui/AppBar';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 import { SAVED_TO_TOAST_PREFIX } from '@/ui/file/exports';
-import { DOWNLOAD_FAILED_TOAST, downloadTranslatedFile, fileAddressOf, regionBox } from './translatedFile';
+import { PdfPages } from './PdfPages';
+import {
+  DOWNLOAD_FAILED_TOAST,
+  documentKindOf,
+  downloadTranslatedFile,
+  fetchTranslatedBytes,
+  fileAddressOf,
+  isPdfBytes,
+  regionBox,
+} from './translatedFile';
 import './FileTranslatePreviewPage.css';
 
 const MISSING = '-';
@@ -74,17 +83,56 @@ function TranslatedPicture({ record, address }: { record: TranslationRecord; add
   );
 }
 
+type DocumentView =
+  | { readonly state: 'loading' }
+  | { readonly state: 'pdf'; readonly data: Uint8Array }
+  | { readonly state: 'file' }
+  | { readonly state: 'failed' };
+
+/** The file as the phone can show it: a PDF's pages, else the file's name to download and open. */
 function TranslatedDocument({ record, address }: { record: TranslationRecord; address: string }) {
-  return (
-    <iframe
-      className="preview-page-document"
-      title={`译文 ${shown(record.file_name)}`}
-      src={address}
-      // Not sandboxed: a sandboxed frame gets no PDF viewer. The address is the host's own web
-      // address (see fileAddressOf), shown in a frame of another origin.
-      referrerPolicy="no-referrer"
-    />
-  );
+  const kind = documentKindOf(address);
+  const [view, setView] = useState<DocumentView>(kind === 'other' ? { state: 'file' } : { state: 'loading' });
+
+  useEffect(() => {
+    if (kind === 'other') return undefined;
+    const abort = new AbortController();
+    setView({ state: 'loading' });
+    fetchTranslatedBytes(address, abort.signal).then(
+      (data) => setView(isPdfBytes(data) ? { state: 'pdf', data } : { state: 'file' }),
+      (error: unknown) => {
+        if (abort.signal.aborted) return;
+        logFailure('译文加载失败', error);
+        setView({ state: 'failed' });
+      },
+    );
+    return () => abort.abort();
+  }, [address, kind]);
+
+  const name = shown(record.file_name);
+  switch (view.state) {
+    case 'loading':
+      return (
+        <p className="preview-page-missing" role="status">
+          加载中...
+        </p>
+      );
+    case 'pdf':
+      return <PdfPages data={view.data} title={`译文 ${name}`} onFailed={() => setView({ state: 'file' })} />;
+    case 'failed':
+      return (
+        <p className="preview-page-missing" role="alert">
+          译文加载失败，可点击下载重试
+        </p>
+      );
+    case 'file':
+      return (
+        <div className="preview-page-file">
+          <p className="preview-page-file-name">{name}</p>
+          <p className="preview-page-file-hint">此文件无法在此预览，下载后可用其他应用打开</p>
+        </div>
+      );
+  }
 }
 
 export function FileTranslatePreviewPage({ record }: { readonly record: TranslationRecord }) {
