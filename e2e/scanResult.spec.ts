@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { homeTitle, reachHome } from './app';
+import { cropNext, homeTitle, reachHome, shootAndCrop, storedRecords } from './app';
 
 test.use({ permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
 
@@ -19,20 +19,7 @@ const SHOTS = 'test-results/screens';
 const resultPage = (page: Page) => page.locator('[data-route="/ui/scan/ScanResultPage"]');
 const tool = (page: Page, name: string) =>
   resultPage(page).getByRole('navigation', { name: '工具' }).getByRole('button', { name, exact: true });
-const cropNext = (page: Page) => page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
 
-async function storedRecords(page: Page) {
-  return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
-}
-
-async function shootAndCrop(page: Page) {
-  const shutter = page.getByRole('button', { name: '拍照', exact: true });
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(cropNext(page)).toBeEnabled({ timeout: 15_000 });
-  await cropNext(page).click();
-  await expect(page.locator('.image-crop-page')).toHaveCount(0, { timeout: 15_000 });
-}
 
 /** Opens a camera page with a scan type that no visible control sets. */
 async function openCameraWith(

@@ -1,6 +1,8 @@
 // What the stored data goes through outside the happy path: a second tab, a reload in the middle
 // of a write, a full disk.
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { reachHome, shootAndCrop, storedRecords } from './app';
 
 const loaded = (page: Page) => page.waitForFunction(() => window.__e2e?.session.loaded === true);
 
@@ -151,3 +153,127 @@ for (const { write, holdAfter, before, done } of WRITES) {
     expect(await stored(page)).toEqual(done);
   });
 }
+
+// The file store refuses every write from the moment the test says so, as a full disk does.
+async function fileStoreFillsUp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if ((window as unknown as { __e2eDiskFull?: boolean }).__e2eDiskFull)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+}
+
+const fillFileStore = (page: Page) => page.evaluate(() => Object.assign(window, { __e2eDiskFull: true }));
+
+const FILLER = 'e2e-filler';
+
+// The database may take no further page, and the scan table's pages hold filler rows to the brim:
+// the next record fails with SQLITE_FULL, "database or disk is full".
+async function fillDatabase(page: Page): Promise<void> {
+  await page.evaluate(async (filler) => {
+    const { driver } = window.__e2e!.session.database;
+    const [row] = await driver.query('PRAGMA page_count');
+    await driver.query(`PRAGMA max_page_count = ${Number(row?.page_count)}`);
+    for (const size of [2000, 200, 20, 2]) {
+      for (;;) {
+        try {
+          await driver.execute('INSERT INTO ScanInfo (name, whole_text, fileDirId) VALUES (?1, ?2, -99)', [
+            filler,
+            'x'.repeat(size),
+          ]);
+        } catch {
+          break;
+        }
+      }
+    }
+  }, FILLER);
+}
+
+/** The paths of the files the app's file store holds. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening the store before the app has made it would make it without its tables.
+    if (!(await indexedDB.databases()).some((database) => database.name === 'Disc')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => reject(new Error(String(open.error)));
+      open.onsuccess = () => resolve(open.result);
+    });
+    try {
+      const entries = await new Promise<{ path: string; type: string }[]>((resolve, reject) => {
+        const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+        all.onerror = () => reject(new Error(String(all.error)));
+        all.onsuccess = () => resolve(all.result as { path: string; type: string }[]);
+      });
+      return entries.filter((entry) => entry.type === 'file').map((entry) => entry.path);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+test.describe('a full disk', () => {
+  test.use({ permissions: ['camera'] });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.SCAN_TIP', 'true'));
+  });
+
+  for (const full of ['file store', 'database'] as const) {
+    test(`a scan saved onto a full ${full} says it failed and stores no record and no file`, async ({ page }) => {
+      await fileStoreFillsUp(page);
+      await reachHome(page);
+      const filesBefore = await storedFiles(page);
+      if (full === 'file store') await fillFileStore(page);
+      else await fillDatabase(page);
+      await page.getByRole('button', { name: '文字扫描' }).click();
+      await shootAndCrop(page);
+      await expect(page.getByText('识别失败，请返回重试')).toBeVisible({ timeout: 40_000 });
+      await page.screenshot({ path: `test-results/screens/storage-full-${full === 'database' ? 'db' : 'files'}.png` });
+      expect((await storedRecords(page)).filter((record) => record.name !== FILLER)).toEqual([]);
+      expect(await storedFiles(page)).toEqual(filesBefore);
+      await expect(page.locator('.loading-dialog, [role="dialog"]')).toHaveCount(0);
+    });
+  }
+
+  test('an export onto a full file store says it failed and leaves the record as it was', async ({ page }) => {
+    await fileStoreFillsUp(page);
+    await reachHome(page);
+    const png = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#fff' } }).png().toBuffer();
+    await page.evaluate(async (bytes) => {
+      const { session, daoInsert, writeExternalFile, ScanSessionModel, openPage } = window.__e2e!;
+      const path = await writeExternalFile('1700000000000.png', new Uint8Array(bytes));
+      await daoInsert(session.database.scanInfoDao, {
+        name: '合同',
+        type: '文本',
+        whole_text: '第一条 甲方应按时付款。',
+        image: path,
+        time: 1700000000000,
+        fileDirId: -1,
+      });
+      const [record] = await session.database.scanInfoDao.findAll();
+      ScanSessionModel.setCurrentRecord(record);
+      void openPage('ScanResultPage');
+    }, [...png]);
+    const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
+    await expect(result).toHaveAttribute('data-phase', 'shown');
+    const before = await storedRecords(page);
+    const filesBefore = await storedFiles(page);
+
+    await fillFileStore(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await result.getByRole('navigation', { name: '工具' }).getByRole('button', { name: '导出', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: '文件名称' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('导出失败，请重试')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/storage-full-export.png' });
+    expect(downloads).toBe(0);
+    expect(await storedRecords(page)).toEqual(before);
+    expect(await storedFiles(page)).toEqual(filesBefore);
+    await expect(result).toHaveAttribute('data-phase', 'shown');
+  });
+});
