@@ -286,6 +286,20 @@ describe('re-cropping an exam record', () => {
     expect(liveRoutes()).toEqual([MAIN, RESULT]);
   });
 
+  it('keeps the record and its pages, and no new file, when the database is full', async () => {
+    const ports = fakePorts();
+    const record = await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
+    vi.spyOn(db.scanInfoDao.db, 'execute').mockRejectedValueOnce(
+      new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'),
+    );
+    await openCropOver(RESULT);
+    await save(editorKey(), ports);
+    expect(await db.scanInfoDao.findAll()).toEqual([record]);
+    expect([...ports.files.keys()]).toEqual(['file:///external/photo.png', 'file:///external/clean.png']);
+    expect(toastStore.getState().message).toBe('保存失败，请重试');
+    expect(liveRoutes()).toEqual([MAIN, RESULT, CROP]);
+  });
+
   it('still updates the record when the old cleaned page is gone', async () => {
     const ports = fakePorts();
     await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
