@@ -29,3 +29,19 @@ export async function reachHome(page: Page, url = '/'): Promise<void> {
   await agreeAndSkipAd(page);
   await closeInterstitial(page);
 }
+
+export async function storedRecords(page: Page) {
+  return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
+}
+
+export const cropNext = (page: Page) => page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
+
+/** One shot through the crop page; where it goes next depends on the scan type. */
+export async function shootAndCrop(page: Page): Promise<void> {
+  const shutter = page.getByRole('button', { name: '拍照', exact: true });
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await expect(cropNext(page)).toBeEnabled({ timeout: 15_000 });
+  await cropNext(page).click();
+  await expect(page.locator('.image-crop-page')).toHaveCount(0, { timeout: 15_000 });
+}

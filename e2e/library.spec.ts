@@ -293,3 +293,26 @@ test('the library pages and their dialogs give every control a role and a name',
   await expect(movePage(page).getByRole('heading', { name: '移动' })).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test('double taps on the list 导出 and on 确认 of the delete act once', async ({ page }) => {
+  await reachHome(page);
+  await seedRecords(page, ['合同', '发票']);
+  await openDocuments(page);
+  const history = historyPage(page);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await select(history, '合同', '发票');
+  await history.getByRole('button', { name: '导出' }).dblclick();
+  await expect(toast(page)).toHaveText('多个文件已成功保存至系统下载目录', { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  expect(downloads.sort()).toEqual(['发票.txt', '合同.txt']);
+
+  await select(history, '合同');
+  await history.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).dblclick();
+  await expect.poll(() => rowNames(history)).toEqual(['发票']);
+  await page.waitForTimeout(500);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(history.getByRole('list', { name: '我的文档' })).toBeVisible();
+  expect((await storedRecords(page)).map((record) => record.name)).toEqual(['发票']);
+});

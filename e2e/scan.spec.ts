@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import ExcelJS from 'exceljs';
-import { homeTitle, reachHome } from './app';
+import { cropNext, homeTitle, reachHome, shootAndCrop, storedRecords } from './app';
 import { requestLog } from './control';
 import { PAGE_BODY_SENTENCE, PAGE_PHOTO_WIDTH, PAGE_TITLE } from './fixtures/makePagePhoto';
 
@@ -17,21 +17,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function storedRecords(page: Page) {
-  return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
-}
 
-const cropNext = (page: Page) => page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
-
-/** One shot through the crop page; where it goes next depends on the scan type. */
-async function shootAndCrop(page: Page) {
-  const shutter = page.getByRole('button', { name: '拍照', exact: true });
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(cropNext(page)).toBeEnabled({ timeout: 15_000 });
-  await cropNext(page).click();
-  await expect(page.locator('.image-crop-page')).toHaveCount(0, { timeout: 15_000 });
-}
 
 /** Waits for the one record the scan stores. */
 async function theStoredRecord(page: Page) {

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { homeTitle, reachHome } from './app';
+import { cropNext, homeTitle, reachHome, shootAndCrop, storedRecords } from './app';
 
 test.use({ permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
 
@@ -19,20 +19,7 @@ const SHOTS = 'test-results/screens';
 const resultPage = (page: Page) => page.locator('[data-route="/ui/scan/ScanResultPage"]');
 const tool = (page: Page, name: string) =>
   resultPage(page).getByRole('navigation', { name: '工具' }).getByRole('button', { name, exact: true });
-const cropNext = (page: Page) => page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
 
-async function storedRecords(page: Page) {
-  return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
-}
-
-async function shootAndCrop(page: Page) {
-  const shutter = page.getByRole('button', { name: '拍照', exact: true });
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(cropNext(page)).toBeEnabled({ timeout: 15_000 });
-  await cropNext(page).click();
-  await expect(page.locator('.image-crop-page')).toHaveCount(0, { timeout: 15_000 });
-}
 
 /** Opens a camera page with a scan type that no visible control sets. */
 async function openCameraWith(
@@ -333,4 +320,49 @@ test('deleting removes the row, keeps the files, and the home count drops', asyn
     await page.waitForTimeout(400);
   }
   await expect(page.getByRole('button', { name: '我的文档' })).toContainText('0个');
+});
+
+test('double taps on 下一步, 导出, 确定 and 确认 each act once', async ({ page }) => {
+  const recognitions: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/scanner')) recognitions.push(request.url());
+  });
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  await reachHome(page);
+  await page.getByRole('button', { name: '文字扫描' }).click();
+  const shutter = page.getByRole('button', { name: '拍照', exact: true });
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+  await expect(cropNext(page)).toBeEnabled({ timeout: 15_000 });
+  await cropNext(page).dblclick();
+  await reachResult(page);
+  expect(await storedRecords(page)).toHaveLength(1);
+  expect(recognitions).toHaveLength(1);
+  expect(await page.evaluate(() => window.__e2e!.scanSessionModel.getState().chooseImages.length)).toBe(1);
+
+  await tool(page, '导出').dblclick();
+  const nameDialog = page.getByRole('dialog', { name: '文件名称' });
+  await expect(nameDialog).toHaveCount(1);
+  await nameDialog.getByRole('textbox').fill('一次');
+  await nameDialog.getByRole('button', { name: '确定' }).dblclick();
+  await expect(page.getByText('文件已成功保存至系统下载目录：一次.txt')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  expect(downloads.map((download) => download.suggestedFilename())).toEqual(['一次.txt']);
+
+  // A second 确认 must not close the page under the result page too.
+  const pages = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.nav-page:not([data-phase="exiting"])')].map((entry) =>
+        entry.getAttribute('data-route'),
+      ),
+    );
+  const under = (await pages()).slice(0, -1);
+  expect(under.length).toBeGreaterThan(0);
+  await tool(page, '删除').click();
+  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).dblclick();
+  await expect(resultPage(page)).toHaveCount(0);
+  expect(await storedRecords(page)).toEqual([]);
+  await page.waitForTimeout(500);
+  expect(await pages()).toEqual(under);
 });

@@ -83,3 +83,19 @@ test('a photographed page is translated, kept in the history, and the target cha
   await page.getByRole('button', { name: '返回' }).click();
   await expect(homeTitle(page)).toBeVisible();
 });
+
+test('a double tap on 立即翻译 sends one translation and keeps one history pair', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v2022/transText') calls.push(request.url());
+  });
+  await reachHome(page);
+  await page.evaluate(() => void window.__e2e!.openPage('TextPage'));
+  await page.getByRole('textbox', { name: '原文' }).fill('会议改到周五下午三点');
+  await page.getByRole('button', { name: '立即翻译' }).dblclick();
+  await expect(page.getByRole('textbox', { name: '译文' })).not.toHaveValue('', { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  expect(calls).toHaveLength(1);
+  expect(await storedList(page, 'TEXT_TRANSLATION_HISTORY_SOURCE')).toEqual(['会议改到周五下午三点']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -79,6 +79,22 @@ test.describe('document translation', () => {
     await expect(page.getByText('文件已成功保存至系统下载目录：report_译文.pdf')).toBeVisible();
   });
 
+  test('a double tap on 立即翻译 uploads the document once', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v2022/transFile') sent.push(request.url());
+    });
+    await reachHome(page);
+    await signInBound(page);
+    await openFilePage(page);
+    await chooseDocument(page, 'twice.docx');
+    await page.getByRole('button', { name: '立即翻译' }).dblclick();
+    await expect(page.getByRole('heading', { name: '翻译结果' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden();
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('.preview-page').count()).toBe(1);
+  });
+
   test('an upper-case Report.DOCX is refused and nothing stays chosen', async ({ page }) => {
     await reachHome(page);
     await openFilePage(page);

@@ -9,12 +9,17 @@ import { openPage } from '@/core/ui/navigation';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
 
+type MergeServerRecords = typeof import('@/core/store/models/conversionRecords').mergeServerRecords;
+
 const hooks = {
   session: AppSession.instance,
   loadPreferences,
   daoInsert,
   daoUpdate,
   daoDelete,
+  // Loaded on use: the conversion records stay off the launch path.
+  mergeServerRecords: async (...args: Parameters<MergeServerRecords>) =>
+    (await import('@/core/store/models/conversionRecords')).mergeServerRecords(...args),
   withdrawConsent,
   readFileBytes,
   writeExternalFile,

@@ -190,7 +190,8 @@ describe('exportScanResult', () => {
   );
 
   it.each([
-    ['no second path', `${FOLDER}/photo.jpg`],
+    // The scanned page is there; only the cleaned one may be exported.
+    ['no second path', `${FOLDER}/exam.jpg`],
     ['a second path that is gone', `${FOLDER}/photo.jpg;${FOLDER}/gone.jpg`],
   ])('tells the user when an exam record has %s, and writes nothing', async (_case, image) => {
     const result = await exportScanResult(record({ name: 'e', type: ScanType.examPaper, image }), noCard);
@@ -236,23 +237,33 @@ describe('previewScanResult', () => {
     );
 
     expect((await pdfAt('扫描件.pdf')).getPageCount()).toBe(1);
+    const pdf = new TextDecoder('latin1').decode(disk.files.get(`${FOLDER}/扫描件.pdf`));
+    expect(pdf.match(/\/Subtype\s*\/Image/g)).toHaveLength(1);
     expect(disk.opened).toEqual([{ path: `${FOLDER}/扫描件.pdf`, mimeType: 'application/pdf' }]);
     expect(toasts.shown).toEqual([]);
   });
 
   it.each([
-    ['the picture is gone', `${FOLDER}/gone.jpg`, true, PICTURE_MISSING_TOAST],
-    ['nothing can open the file', `${FOLDER}/exam.jpg`, false, OPEN_FAILED_TOAST],
-  ])('tells the user when %s', async (_case, image, openSucceeds, message) => {
-    disk.openSucceeds = openSucceeds;
+    ['the picture is gone', `${FOLDER}/gone.jpg`, () => undefined, PICTURE_MISSING_TOAST],
+    ['nothing can open the file', `${FOLDER}/exam.jpg`, () => (disk.openSucceeds = false), OPEN_FAILED_TOAST],
+    ['the PDF cannot be written', `${FOLDER}/exam.jpg`, () => (disk.failWrites = true), EXPORT_FAILED_TOAST],
+  ])('tells the user when %s, and opens nothing unwritten', async (_case, image, arrange, message) => {
+    arrange();
     await previewScanResult(record({ type: ScanType.pictureToPdf, image }));
     expect(toasts.shown).toEqual([message]);
+    for (const opened of disk.opened) expect(disk.files.has(opened.path)).toBe(true);
   });
 });
 
 describe('exportSelectedRecords', () => {
   const select = (...records: ScanInfo[]) => setSelection(new Map(records.map((r, index) => [index, r])));
   const selected = () => [...documentsModel.getState().selection.values()];
+
+  it('does nothing and says nothing for an empty selection', async () => {
+    await exportSelectedRecords(new Map());
+    expect(toasts.shown).toEqual([]);
+    expect([...disk.files.keys()]).toEqual([`${FOLDER}/exam.jpg`]);
+  });
 
   it('stops with one toast per ID-card or counting record and writes nothing', async () => {
     const records = [
@@ -265,7 +276,7 @@ describe('exportSelectedRecords', () => {
     await exportSelectedRecords();
 
     expect(toasts.shown).toEqual([LIST_UNSUPPORTED_TOAST, LIST_UNSUPPORTED_TOAST]);
-    expect(disk.files.size).toBe(1); // only the exam picture of the fixture
+    expect([...disk.files.keys()]).toEqual([`${FOLDER}/exam.jpg`]); // only the exam picture of the fixture
     expect(selected()).toEqual(records);
   });
 

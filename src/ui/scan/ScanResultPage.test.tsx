@@ -332,6 +332,17 @@ describe('an ID card', () => {
     expect(disk.downloads).toEqual([`${record.name}.pdf`]);
   });
 
+  it('a double tap on "导出" renders the card once and asks for one name', async () => {
+    await openCard();
+    const exportTool = within(screen.getByRole('navigation', { name: '工具' })).getByRole('button', { name: '导出' });
+    fireEvent.click(exportTool);
+    fireEvent.click(exportTool);
+    await settleIo();
+    await advance(POPUP_TRANSITION_MS);
+    expect(screen.getAllByRole('dialog', { name: '文件名称' })).toHaveLength(1);
+    expect(disk.renders).toHaveLength(1);
+  });
+
   it('an empty name exports but leaves the row as it was', async () => {
     const { record } = await openCard();
     await tapTool('导出');

@@ -210,7 +210,9 @@ describe('a new scan', () => {
     ScanSessionModel.setScanType(ScanType.batch);
     await openCropOver(CAMERA);
     const ports = fakePorts();
-    await act(() => Promise.all([saveCroppedImage(editorKey(), ports), saveCroppedImage(editorKey(), ports)]));
+    await act(() =>
+      Promise.all([saveCroppedImage(editorKey(), ports), saveCroppedImage(editorKey(), ports)]),
+    );
     expect(ports.edits).toHaveLength(1);
     expect(shots()).toEqual(['shot 1']);
     expect(liveRoutes()).toEqual([MAIN, CAMERA]);
@@ -287,17 +289,22 @@ describe('re-cropping an exam record', () => {
     expect(liveRoutes()).toEqual([MAIN, RESULT]);
   });
 
-  it('keeps the old cleaned page and the record pointing at it when the update fails', async () => {
+  it('keeps the old cleaned page, the record pointing at it and no new file when the update fails', async () => {
     const ports = fakePorts();
-    const record = await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
+    const record = await storedExamRecord(
+      ports.files,
+      'file:///external/photo.png;file:///external/clean.png',
+    );
     const execute = db.driver.execute.bind(db.driver);
     vi.spyOn(db.driver, 'execute').mockImplementation((sql, params) =>
-      sql.startsWith('UPDATE') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      sql.startsWith('UPDATE')
+        ? Promise.reject(new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'))
+        : execute(sql, params),
     );
     await openCropOver(RESULT);
     await save(editorKey(), ports);
     expect(await db.scanInfoDao.findAll()).toEqual([record]);
-    expect(ports.files.has('file:///external/clean.png')).toBe(true);
+    expect([...ports.files.keys()]).toEqual(['file:///external/photo.png', 'file:///external/clean.png']);
     expect(scanSessionModel.getState().scanInfo).toEqual(record);
     expect(toastStore.getState().message).toBe(RECORD_SAVE_FAILED_MESSAGE);
     expect(screen.queryByRole('status')).toBeNull();

@@ -142,9 +142,11 @@ export function replaceCleanedPage(
 
 async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSavePorts): Promise<void> {
   let oldPath: string | undefined;
+  let newPath: string | undefined;
   try {
     // The bytes are JPEG; the record's pages have always been named .png.
     const path = await ports.writeFile(`${ports.now()}.png`, bytes);
+    newPath = path;
     const replaced = replaceCleanedPage(record.image, path);
     oldPath = replaced.oldPath;
     const updated: ScanInfo = { ...record, image: replaced.image };
@@ -152,6 +154,8 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     ScanSessionModel.setCurrentRecord(updated);
   } catch (error) {
     logFailure('试卷裁剪保存失败', error);
+    // No record points at the new page; on a full disk it would only take more room.
+    if (newPath !== undefined) await deleteIfPresent(newPath, ports);
     await dismissLoadingDialog();
     showToast(RECORD_SAVE_FAILED_MESSAGE);
     return;

@@ -112,6 +112,9 @@ function keepCurrent(record: ScanInfo): void {
 
 const RENDERED_TYPES: readonly string[] = [ScanType.idCard, ScanType.counting];
 
+// The render runs before the name dialog is up; a second tap meanwhile would render and ask twice.
+let exportStarting = false;
+
 /**
  * The export of the result page. An ID card or a count is first rendered as it is shown (with its
  * watermark, greyscale or mark size) into a new PNG that becomes the record's second picture;
@@ -121,23 +124,34 @@ export async function exportFromResultPage(
   record: ScanInfo | undefined,
   render: CaptureRender,
 ): Promise<void> {
-  if (record === undefined) return;
-  let shown = record;
-  if (RENDERED_TYPES.includes(record.type ?? '')) {
-    const bytes = await renderedOrNone(render);
-    if (bytes !== undefined) {
-      try {
-        const path = await writeExternalFile(`${Date.now()}.png`, bytes);
-        shown = { ...record, image: `${imagePathsOf(record.image)[0]};${path}` };
-        keepCurrent(shown);
-      } catch (error) {
-        logFailure('识别结果图片保存失败', error);
-        showToast(EXPORT_FAILED_TOAST);
-        return;
-      }
-    }
+  if (record === undefined || exportStarting) return;
+  exportStarting = true;
+  let shown: ScanInfo | undefined;
+  try {
+    shown = await withRenderedPicture(record, render);
+  } finally {
+    exportStarting = false;
   }
-  showFileNameDialog((name) => exportNamed(shown, name, render), shown.name ?? '');
+  if (shown === undefined) return;
+  const named = shown;
+  showFileNameDialog((name) => exportNamed(named, name, render), named.name ?? '');
+}
+
+/** The record as the export shows it; none when its render could not be kept (the user is told). */
+async function withRenderedPicture(record: ScanInfo, render: CaptureRender): Promise<ScanInfo | undefined> {
+  if (!RENDERED_TYPES.includes(record.type ?? '')) return record;
+  const bytes = await renderedOrNone(render);
+  if (bytes === undefined) return record;
+  try {
+    const path = await writeExternalFile(`${Date.now()}.png`, bytes);
+    const shown = { ...record, image: `${imagePathsOf(record.image)[0]};${path}` };
+    keepCurrent(shown);
+    return shown;
+  } catch (error) {
+    logFailure('识别结果图片保存失败', error);
+    showToast(EXPORT_FAILED_TOAST);
+    return undefined;
+  }
 }
 
 async function exportNamed(record: ScanInfo, name: string, render: CaptureRender): Promise<void> {

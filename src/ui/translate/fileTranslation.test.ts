@@ -9,6 +9,7 @@ import { userModel } from '@/core/store/models/userModel';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
 import { watchToasts } from '@/test/toasts';
 import {
+  CHOOSE_LANGUAGES_FIRST_TOAST,
   onTranslateFileTap,
   pickTranslationFile,
   SUPPORTED_EXTENSIONS,
@@ -96,6 +97,17 @@ describe('"立即翻译"', () => {
     userModel.setState({ currentUser: { user_id: 1, token: 't', login_type: 'skip' } });
     await onTranslateFileTap();
     expect(navigator.opened).toEqual([{ key: 'LoginPage', args: undefined, mode: 'push' }]);
+    expect(uploads).toEqual([]);
+  });
+
+  it.each([
+    ['original', { originalLanguage: undefined }],
+    ['translation', { translationLanguage: { ch: '中文' } }],
+  ])('asks for the languages and uploads nothing while the %s language has no id', async (_which, unset) => {
+    userModel.setState({ currentUser: { user_id: 1, token: 't', login_type: 'wx' } });
+    languageModel.setState(unset);
+    expect(await onTranslateFileTap()).toBeUndefined();
+    expect(toasts.shown).toEqual([CHOOSE_LANGUAGES_FIRST_TOAST]);
     expect(uploads).toEqual([]);
   });
 

@@ -133,8 +133,21 @@ export function renameSelection(reload: () => Promise<void>, folder?: FileDirDat
   );
 }
 
+// A second tap while an export runs would write and download every file once more.
+let exportRunning = false;
+
 /** The list rows leave out the recognized text, so the export reads the records as stored. */
-export function exportSelection(folder?: FileDirData): Promise<void> {
+export async function exportSelection(folder?: FileDirData): Promise<void> {
+  if (exportRunning) return;
+  exportRunning = true;
+  try {
+    await exportStoredSelection(folder);
+  } finally {
+    exportRunning = false;
+  }
+}
+
+function exportStoredSelection(folder?: FileDirData): Promise<void> {
   return runLibraryStep(
     '导出扫描记录失败',
     async () => {

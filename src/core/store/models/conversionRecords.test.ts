@@ -84,6 +84,21 @@ describe('refreshConversionRecords', () => {
     ]);
   });
 
+  it('stores no record without an id, however often the server sends it', async () => {
+    const { db } = await signedInSession();
+    const log = [
+      { log_id: 7, type: 'file2pdf', filename: '有编号.docx' },
+      { type: 'file2pdf', filename: '无编号.docx' },
+    ];
+    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValue({ data: { code: 10000, data: log } });
+
+    await refreshConversionRecords('file2pdf');
+    await refreshConversionRecords('file2pdf');
+    await settle();
+
+    expect((await db.fileRecordDao.findAllFileHistory()).map((record) => record.filename)).toEqual(['有编号.docx']);
+  });
+
   it.each([
     ['a log that is not a list', { code: 10000, data: { records: [] } }],
     ['a record that is not an object', { code: 10000, data: ['a.docx'] }],

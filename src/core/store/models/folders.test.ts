@@ -168,6 +168,14 @@ describe('moveSelectionToTarget', () => {
     expect(await rowsIn(-1)).toEqual(['a']);
   });
 
+  it('moves nothing while no target is chosen', async () => {
+    await insertRecords([{ name: 'a', fileDirId: -1 }]);
+    await loadRootRecords();
+    setSelection(new Map([[0, documentsModel.getState().rootRecords[0]]]));
+    await moveSelectionToTarget();
+    expect(await rowsIn(-1)).toEqual(['a']);
+  });
+
   it('moves nothing into a folder deleted since it was chosen, and drops it', async () => {
     const folder = await createFolder('甲');
     await insertRecords([{ name: 'a', fileDirId: -1 }]);

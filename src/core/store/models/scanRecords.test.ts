@@ -80,9 +80,13 @@ describe('update and delete', () => {
   it.each([
     ['update', () => ScanRecords.update({ name: 'x' })],
     ['delete', () => ScanRecords.delete({ name: 'x' })],
+    ['rename', () => ScanRecords.rename({ name: 'x' }, 'y')],
+    // One record without id stops the whole move before any row changes.
+    ['move', () => ScanRecords.move([{ id: 1 }, { name: 'x' }], 7)],
+    ['delete together', () => ScanRecords.deleteMany([{ id: 1 }, { name: 'x' }])],
   ])('refuses to %s a record without id', async (_what, write) => {
     await ScanRecords.insert({ name: 'kept', fileDirId: -1 });
     await expect(write()).rejects.toThrow(TypeError);
-    expect(await db.scanInfoDao.findAll()).toMatchObject([{ id: 1, name: 'kept' }]);
+    expect(await db.scanInfoDao.findAll()).toMatchObject([{ id: 1, name: 'kept', fileDirId: -1 }]);
   });
 });

@@ -7,6 +7,7 @@ import {
   configureTranslationHistoryModel,
   extensionOf,
   loadTranslationHistory,
+  RECORD_MISSING_TOAST,
   translationHistoryModel,
   TRANSLATE_FAILED_TOAST,
   TRANSLATE_TIMEOUT_TOAST,
@@ -119,6 +120,23 @@ describe('translating a document', () => {
     expect(await done).toBeUndefined();
     expect(navigator.opened).toEqual([]);
     expect(navigator.popups[0]?.closed).toBe(true);
+    // The host's own message is all the user sees; no second word after it.
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('a finished translation missing from the reloaded history says so and opens no page', async () => {
+    previews = ['http://host/preview.pdf'];
+    configureTranslationHistoryModel({
+      fetchTranslationHistory: () => Promise.resolve([]),
+      fetchTranslationPreview: () => Promise.resolve(previews.shift() ?? ''),
+      uploadFileForTranslation: () => Promise.resolve({ code: 10000, data: { trans_log_id: 9 } }),
+    });
+    const done = TranslationHistoryModel.translateFile(file, 2, 1, 'docx');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toBeUndefined();
+    expect(toasts.shown).toEqual([RECORD_MISSING_TOAST]);
+    expect(navigator.opened).toEqual([]);
+    expect(navigator.popups.every((popup) => popup.closed)).toBe(true);
   });
 
   it('an upload reply 9100 still polls', async () => {

@@ -64,6 +64,7 @@ describe('loading popup', () => {
 
   it('closed by the user, it no longer blocks the next one', () => {
     show();
+    advanceNow(POPUP_TRANSITION_MS);
     fireEvent.click(document.querySelector('[data-popup]')!);
     expect(show()?.isShown).toBe(true);
   });
@@ -78,6 +79,7 @@ describe('loading popup', () => {
     dismiss();
 
     const again = show({ dismissible });
+    advanceNow(POPUP_TRANSITION_MS);
     fireEvent.click(document.querySelector('[data-popup]:not([data-phase="exiting"])')!);
     expect(again?.isShown).toBe(staysShown);
   });

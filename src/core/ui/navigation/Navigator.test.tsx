@@ -304,6 +304,10 @@ describe('popups', () => {
     expect(sticky.handle.isShown).toBe(true);
 
     const loose = showPopup('loose');
+    // The second tap of a double tap on what opened it lands while it comes in.
+    fireEvent.click(popupLayer('loose'));
+    expect(loose.handle.isShown).toBe(true);
+    advanceNow(POPUP_TRANSITION_MS);
     fireEvent.click(popupLayer('loose'));
     expect(loose.handle.isShown).toBe(false);
     await expect(loose.result).resolves.toBeUndefined();

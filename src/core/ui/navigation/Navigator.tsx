@@ -201,8 +201,10 @@ function PopupView({ entry, controller, hidden, covered, context }: PopupViewPro
     visibility: hidden ? ('hidden' as const) : undefined,
     animationDuration: `${transitionMsOf(entry)}ms`,
   };
+  // A tap while the popup still comes in is the second tap of the one that opened it, not a dismissal.
   const onBarrierClick = (event: MouseEvent<HTMLDivElement>): void => {
-    if (event.target === event.currentTarget && dismissOnOutsideTap) controller.closeEntry(id);
+    if (event.target === event.currentTarget && dismissOnOutsideTap && entry.phase === 'shown')
+      controller.closeEntry(id);
   };
   return (
     <div
