@@ -333,6 +333,8 @@ describe('main-host recognition forms', () => {
       expect(text).toContain(PAGE_BODY_SENTENCE);
       expect(charactersRight(reply.data.whole_text, NOTICE_PAGE)).toBeGreaterThan(0.9);
     },
+    // Two readings of a whole page, on a machine that may be running the browser tests too.
+    60_000,
   );
 
   it.skipIf(!hasTesseract)('text recognition answers what tesseract read', async () => {
