@@ -1,6 +1,6 @@
 // The sheets and dialogs of the camera pages: camera settings, resolution, the scan warning, the
 // card-type chooser, the identity-card intro and the counting page's object chooser.
-import type { ReactElement } from 'react';
+import type { MouseEvent, ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import {
@@ -189,15 +189,13 @@ function openPrivacyPolicy(): Promise<void> {
 }
 
 function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
+  // Each button closes on its own; the card's tap is a pointer shortcut, kept off its buttons.
+  const closeHere = (event: MouseEvent): void => {
+    event.stopPropagation();
+    close();
+  };
   return (
-    <div
-      className="id-intro"
-      data-dialog="id-card-intro"
-      role="button"
-      tabIndex={0}
-      onClick={close}
-      onKeyDown={(event) => event.key === 'Enter' && close()}
-    >
+    <div className="id-intro" data-dialog="id-card-intro" onClick={close}>
       <div className="id-intro-picture">
         <img src={image('img_ysjt.webp')} alt="" />
         <div className="id-intro-band">
@@ -219,10 +217,10 @@ function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
       <h2 className="id-intro-title">体验证件扫描效果</h2>
       <div className="id-intro-text">高清扫描，还可添加水印、标注，保护您的证件安全</div>
       <div className="id-intro-buttons">
-        <button type="button" className="id-intro-skip">
+        <button type="button" className="id-intro-skip" onClick={closeHere}>
           跳过
         </button>
-        <button type="button" className="scan-accent-button id-intro-next">
+        <button type="button" className="scan-accent-button id-intro-next" onClick={closeHere}>
           下一步
         </button>
       </div>
