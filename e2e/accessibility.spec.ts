@@ -128,3 +128,91 @@ test('the result page of an ID card and its dialogs', async ({ page }) => {
   expect(await tabsStayInDialog(page, 4)).toBe(true);
   expect(await violations(page)).toEqual([]);
 });
+
+/** What holds the focus, in words a failure can show. */
+async function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return 'BODY';
+    const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? '';
+    return `${active.tagName} ${name}`;
+  });
+}
+
+test('the focus moves to each new page and back to its opener', async ({ page }) => {
+  await reachHome(page);
+  const mine = page.getByRole('button', { name: '我的', exact: true });
+  await mine.click();
+  // The new page's title takes the focus, and back returns it to the control that was tapped.
+  await expect(page.getByRole('heading', { name: '我的' })).toBeFocused();
+  const about = page.getByRole('button', { name: '关于我们', exact: true });
+  await about.click();
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeFocused();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(about, await focusedControl(page)).toBeFocused();
+  // The same by keyboard and the system back.
+  await page.getByRole('button', { name: '意见反馈', exact: true }).press('Enter');
+  await expect(page.getByRole('heading', { name: '意见反馈' })).toBeFocused();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '意见反馈', exact: true })).toBeFocused();
+  await page.goBack();
+  await expect(mine, await focusedControl(page)).toBeFocused();
+});
+
+test('the focus comes back to the opener of each text-field dialog', async ({ page }) => {
+  await reachHome(page);
+  const record = await page.evaluate(async () => {
+    const { session, daoInsert } = window.__e2e!;
+    await daoInsert(session.database.scanInfoDao, {
+      name: '会议纪要',
+      type: '文本',
+      whole_text: '第一行\n第二行',
+      image: '/files/missing.png',
+      time: 1_760_000_000_000,
+      fileDirId: -1,
+    });
+    return (await session.database.scanInfoDao.findAll())[0];
+  });
+  await page.locator('.home-documents').click();
+  const history = page.locator('.nav-page[data-route="/ui/translate/scanHistoryPage"]');
+  await expect(history.getByRole('heading', { name: /^我的文档/ })).toBeFocused();
+
+  // Each dialog's field takes the focus; cancelled or confirmed, the dialog hands it back.
+  const newFolder = history.getByRole('button', { name: '新建文件夹' });
+  for (const button of ['取消', '确定']) {
+    await newFolder.click();
+    const dialog = page.getByRole('dialog', { name: '新建文件夹' });
+    await expect(dialog.getByRole('textbox')).toBeFocused();
+    await dialog.getByRole('textbox').fill(`夹${button}`);
+    await dialog.getByRole('button', { name: button }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(newFolder, await focusedControl(page)).toBeFocused();
+  }
+
+  await history.getByRole('checkbox', { name: '选择 会议纪要' }).click();
+  const rename = history.getByRole('button', { name: '重命名' });
+  await rename.click();
+  const nameDialog = page.getByRole('dialog', { name: '文件名称' });
+  await expect(nameDialog.getByRole('textbox')).toBeFocused();
+  await nameDialog.getByRole('textbox').fill('周会纪要');
+  await nameDialog.getByRole('button', { name: '确定' }).click();
+  await expect(nameDialog).toHaveCount(0);
+  await expect(history.getByText('周会纪要')).toBeVisible();
+  // The edit bar goes with the selection: the page title takes the focus back.
+  await expect(rename).toHaveCount(0);
+  await expect(history.getByRole('heading', { name: /^我的文档/ }), await focusedControl(page)).toBeFocused();
+
+  await page.evaluate((scanInfo) => {
+    window.__e2e!.ScanSessionModel.setCurrentRecord(scanInfo);
+    void window.__e2e!.openPage('ScanResultPage');
+  }, record);
+  const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
+  await expect(result.getByRole('heading', { name: '识别结果' })).toBeFocused();
+  const exportButton = result.getByRole('button', { name: '导出' });
+  await exportButton.click();
+  await expect(nameDialog.getByRole('textbox')).toBeFocused();
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await nameDialog.getByRole('button', { name: '确定' }).click();
+  await download;
+  await expect(exportButton, await focusedControl(page)).toBeFocused();
+});

@@ -452,6 +452,17 @@ describe('focus', () => {
     expect(screen.getByRole('heading', { name: 'once' })).toHaveFocus();
   });
 
+  it('moves to the page title when the focused control goes away', async () => {
+    mountNavigator();
+    act(() => void openPage('/once'));
+    const button = screen.getByRole('button', { name: 'open once' });
+    button.focus();
+    // Gone without a page over it, as a bar that hides once its work is done.
+    act(() => button.remove());
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('heading', { name: 'once' })).toHaveFocus();
+  });
+
   it('gives it back to the opener of a popup whose field took it first', () => {
     mountNavigator();
     const pageButton = screen.getByRole('button', { name: 'launch +1' });

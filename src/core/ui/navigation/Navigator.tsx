@@ -119,6 +119,11 @@ function focusPageTitle(page: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+function focusEntry(kind: StackEntry['kind'], element: HTMLElement): void {
+  if (kind === 'popup') element.focus({ preventScroll: true });
+  else focusPageTitle(element);
+}
+
 /**
  * The focus follows the top of the stack. A new entry takes it (a page on its title, a popup on
  * itself unless a field inside already took it); an entry that is uncovered again gives it back to
@@ -141,8 +146,21 @@ function useEntryFocus<T extends HTMLElement>(kind: StackEntry['kind'], isCurren
     const last = lastFocused.current;
     if (returning && canTakeFocus(last, element)) last.focus({ preventScroll: true });
     else if (!returning && element.contains(document.activeElement)) return;
-    else if (kind === 'popup') element.focus({ preventScroll: true });
-    else focusPageTitle(element);
+    else focusEntry(kind, element);
+  }, [isCurrent, kind]);
+  // A focused control that goes away (a row deleted, a bar hidden) would leave the focus nowhere.
+  useEffect(() => {
+    const element = ref.current;
+    if (!isCurrent || element === null) return undefined;
+    const observer = new MutationObserver((records) => {
+      const last = lastFocused.current;
+      if (last === null || last.isConnected) return;
+      if (document.activeElement !== null && document.activeElement !== document.body) return;
+      const removed = records.some((record) => [...record.removedNodes].some((node) => node.contains(last)));
+      if (removed) focusEntry(kind, element);
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isCurrent, kind]);
   return { ref, onFocus };
 }
