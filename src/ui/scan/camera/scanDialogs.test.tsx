@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/ui/navigation';
 import { POPUP_TRANSITION_MS } from '@/core/ui/navigation/stackTypes';
 import { advanceNow } from '@/test/act';
-import { showIdCardIntroDialog } from '@/ui/scan/camera/scanDialogs';
+import { showCardTypeDialog, showIdCardIntroDialog } from '@/ui/scan/camera/scanDialogs';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,5 +38,28 @@ describe('the ID-card intro', () => {
     expect(handle.isShown).toBe(false);
     advanceNow(POPUP_TRANSITION_MS);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the card-type chooser', () => {
+  it('has its start button and the tiles as controls, the card itself being none', () => {
+    act(() => void showCardTypeDialog());
+    expect(document.querySelector('.card-chooser-card')).not.toHaveAttribute('role');
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      '开始制作',
+      '名片',
+      '身份证',
+      '护照',
+    ]);
+  });
+
+  it.each([
+    ['开始制作', () => screen.getByRole('button', { name: '开始制作' })],
+    ['a tap on the card', () => screen.getByText('与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理')],
+  ])('closes by %s', (_, target) => {
+    let handle!: ReturnType<typeof showCardTypeDialog>;
+    act(() => void (handle = showCardTypeDialog()));
+    fireEvent.click(target());
+    expect(handle.isShown).toBe(false);
   });
 });

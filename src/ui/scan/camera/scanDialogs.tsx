@@ -137,20 +137,27 @@ export function showScanWarningDialog(): PopupHandle {
   return holder.handle;
 }
 
+/** A button's own close, which the card's tap under it does not repeat. */
+function closeAlone(close: () => void): (event: MouseEvent) => void {
+  return (event) => {
+    event.stopPropagation();
+    close();
+  };
+}
+
 function CardTypeChooser({ close }: { readonly close: () => void }): ReactElement {
   const scanType = useScanSessionModel(selectScanType);
   return (
     <div className="card-chooser" data-dialog="card-type">
-      <div
-        className="card-chooser-card"
-        role="button"
-        tabIndex={0}
-        onClick={close}
-        onKeyDown={(event) => event.key === 'Enter' && close()}
-      >
+      {/* The card's tap is a pointer shortcut; its button is the control. */}
+      <div className="card-chooser-card" onClick={close}>
         <img className="card-chooser-picture" src={cardChooserPictureFor(scanType)} alt="" />
         <div className="card-chooser-text">与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理</div>
-        <button type="button" className="scan-accent-button card-chooser-start">
+        <button
+          type="button"
+          className="scan-accent-button card-chooser-start"
+          onClick={closeAlone(close)}
+        >
           开始制作
         </button>
       </div>
@@ -189,11 +196,8 @@ function openPrivacyPolicy(): Promise<void> {
 }
 
 function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
-  // Each button closes on its own; the card's tap is a pointer shortcut, kept off its buttons.
-  const closeHere = (event: MouseEvent): void => {
-    event.stopPropagation();
-    close();
-  };
+  const closeHere = closeAlone(close);
+  // The card's tap is a pointer shortcut; its buttons are the controls.
   return (
     <div className="id-intro" data-dialog="id-card-intro" onClick={close}>
       <div className="id-intro-picture">
