@@ -216,6 +216,18 @@ test('the focus comes back to the opener of each text-field dialog', async ({ pa
   await nameDialog.getByRole('button', { name: '确定' }).click();
   await download;
   await expect(exportButton, await focusedControl(page)).toBeFocused();
+
+  // A conversion record's rename, reached through its action menu.
+  // The stand-in lists one conversion for every user.
+  await page.evaluate(() => void window.__e2e!.openPage('FileHistoryPage', { type: 'file2pdf' }));
+  const row = page.locator('.file-history-page').getByRole('button', { name: /^收据\.pdf/ });
+  await row.click();
+  await page.getByRole('dialog', { name: '记录操作' }).getByRole('button', { name: '重命名' }).click();
+  const renameDialog = page.getByRole('dialog', { name: '重命名' });
+  await expect(renameDialog.getByRole('textbox', { name: '文件名' })).toBeFocused();
+  await renameDialog.getByRole('button', { name: '取消' }).click();
+  await expect(renameDialog).toHaveCount(0);
+  await expect(row, await focusedControl(page)).toBeFocused();
 });
 
 // How the sweep opens each route: the arguments it needs, built in the page.
