@@ -15,51 +15,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the ID-card intro', () => {
-  it('offers only its own three buttons, the card itself being none', () => {
-    act(() => void showIdCardIntroDialog());
-    const intro = screen.getByRole('dialog', { name: '体验证件扫描效果' });
-    expect(intro.querySelector('[data-dialog="id-card-intro"]')).not.toHaveAttribute('role');
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
-      '隐私协议',
-      '跳过',
-      '下一步',
-    ]);
+const byButton = (name: string) => () => screen.getByRole('button', { name });
+const byText = (text: string) => () => screen.getByText(text);
+
+describe('the ID-card intro and the card-type chooser', () => {
+  it.each([
+    ['intro', showIdCardIntroDialog, '[data-dialog="id-card-intro"]', ['隐私协议', '跳过', '下一步']],
+    ['chooser', showCardTypeDialog, '.card-chooser-card', ['开始制作', '名片', '身份证', '护照']],
+  ])('the %s offers only its own buttons, its card being none', (_, show, card, buttons) => {
+    act(() => void show());
+    expect(document.querySelector(card)).not.toHaveAttribute('role');
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(buttons);
   });
 
   it.each([
-    ['跳过', () => screen.getByRole('button', { name: '跳过' })],
-    ['下一步', () => screen.getByRole('button', { name: '下一步' })],
-    ['a tap on the card', () => screen.getByText('高清扫描，还可添加水印、标注，保护您的证件安全')],
-  ])('closes by %s', (_, target) => {
-    let handle!: ReturnType<typeof showIdCardIntroDialog>;
-    act(() => void (handle = showIdCardIntroDialog()));
+    ['intro', '跳过', showIdCardIntroDialog, byButton('跳过')],
+    ['intro', '下一步', showIdCardIntroDialog, byButton('下一步')],
+    ['intro', 'a tap on the card', showIdCardIntroDialog, byText('高清扫描，还可添加水印、标注，保护您的证件安全')],
+    ['chooser', '开始制作', showCardTypeDialog, byButton('开始制作')],
+    ['chooser', 'a tap on the card', showCardTypeDialog, byText('与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理')],
+  ])('the %s closes by %s', (_, __, show, target) => {
+    let handle!: ReturnType<typeof show>;
+    act(() => void (handle = show()));
     fireEvent.click(target());
     expect(handle.isShown).toBe(false);
     advanceNow(POPUP_TRANSITION_MS);
     expect(screen.queryByRole('dialog')).toBeNull();
-  });
-});
-
-describe('the card-type chooser', () => {
-  it('has its start button and the tiles as controls, the card itself being none', () => {
-    act(() => void showCardTypeDialog());
-    expect(document.querySelector('.card-chooser-card')).not.toHaveAttribute('role');
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
-      '开始制作',
-      '名片',
-      '身份证',
-      '护照',
-    ]);
-  });
-
-  it.each([
-    ['开始制作', () => screen.getByRole('button', { name: '开始制作' })],
-    ['a tap on the card', () => screen.getByText('与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理')],
-  ])('closes by %s', (_, target) => {
-    let handle!: ReturnType<typeof showCardTypeDialog>;
-    act(() => void (handle = showCardTypeDialog()));
-    fireEvent.click(target());
-    expect(handle.isShown).toBe(false);
   });
 });
