@@ -1,4 +1,5 @@
-// What a screen reader and a keyboard meet on the start and scanning pages, checked with axe-core.
+// What a screen reader and a keyboard meet on every route and its popups, checked with axe-core,
+// and where the focus goes as pages and dialogs come and go.
 import { expect, test, type Page } from '@playwright/test';
 import { agreeAndSkipAd, closeInterstitial, consentDialog, interstitial, reachHome } from './app';
 import { axeViolations } from './axe';
@@ -361,6 +362,7 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await page.goto('/');
   await agreeAndSkipAd(page);
   await expect(interstitial(page)).toBeVisible();
+  expect(await tabsStayInDialog(page, 3)).toBe(true);
   await check('广告', () => closeInterstitial(page));
   await expect(page.getByRole('heading', { name: 'Quillom' })).toBeFocused();
 

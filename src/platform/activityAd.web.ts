@@ -72,6 +72,12 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
       }, timeOverMs);
     }
     panel.addEventListener('click', () => this.report('onAdClicked'));
+    // Tab stays on the ad's one control, as no page behind a native ad can be reached.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      skip.focus();
+    });
     skip.addEventListener('click', (event) => {
       event.stopPropagation();
       this.report('onAdSkip');
