@@ -5,7 +5,8 @@ import { loadPreferences } from '@/core/session/startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { UserModel } from '@/core/store/models/userModel';
-import { openPage } from '@/core/ui/navigation';
+import { ROUTES } from '@/app/routes';
+import { openPage, openPageOverMain } from '@/core/ui/navigation';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
 
@@ -26,6 +27,8 @@ const hooks = {
   scanSessionModel,
   ScanSessionModel,
   openPage,
+  openPageOverMain,
+  routes: ROUTES,
   simulatedShares,
   UserModel,
 };

@@ -3,7 +3,7 @@
 // "onAdTimeOver" and goes. The back key closes it.
 import { WebPlugin } from '@capacitor/core';
 import type { ActivityAdOptions, TTActivityAdChannelPlugin } from './activityAd';
-import { webAdTimeOverMs } from './adView.web';
+import { AD_SKIP_BACKGROUND, webAdTimeOverMs } from './adView.web';
 import { takeSystemBack } from './appShell';
 import { AD_VIEW_ACTIONS_METHOD, type AdChannelReply, type NativeAdChannelCall } from './adViewChannel';
 
@@ -28,6 +28,12 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
       'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.4)',
     );
     overlay.dataset.adView = 'activityAd';
+    // A modal screen of its own, as the native ad activity is: named, holding the focus meanwhile.
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', '广告');
+    overlay.tabIndex = -1;
+    overlay.style.outline = 'none';
     const panel = element(
       'div',
       'position:relative;width:75%;aspect-ratio:2/3;display:flex;flex-direction:column;align-items:center;' +
@@ -41,7 +47,7 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
     const skip = element(
       'button',
       'position:absolute;top:8px;right:8px;padding:4px 12px;border:none;border-radius:14px;' +
-        'background:rgba(0,0,0,0.5);color:#fff;font-size:14px',
+        `background:${AD_SKIP_BACKGROUND};color:#fff;font-size:14px`,
       '跳过',
     );
     skip.type = 'button';
@@ -49,10 +55,12 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
     overlay.append(panel);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const close = () => {
       clearTimeout(timer);
       releaseBack();
       overlay.remove();
+      if (opener?.isConnected === true && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
     };
     // The native ad activity closes on the back key and the app behind it stays as it was.
     const releaseBack = takeSystemBack(close);
@@ -64,12 +72,19 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
       }, timeOverMs);
     }
     panel.addEventListener('click', () => this.report('onAdClicked'));
+    // Tab stays on the ad's one control, as no page behind a native ad can be reached.
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      skip.focus();
+    });
     skip.addEventListener('click', (event) => {
       event.stopPropagation();
       this.report('onAdSkip');
       close();
     });
     document.body.append(overlay);
+    overlay.focus({ preventScroll: true });
     return Promise.resolve();
   }
 

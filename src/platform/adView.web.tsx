@@ -53,6 +53,9 @@ const panelStyle: CSSProperties = {
   position: 'relative',
 };
 
+/** The skip pill of the ad panels. */
+export const AD_SKIP_BACKGROUND = 'rgba(0, 0, 0, 0.6)';
+
 const skipStyle: CSSProperties = {
   position: 'absolute',
   top: 12,
@@ -60,7 +63,8 @@ const skipStyle: CSSProperties = {
   padding: '4px 12px',
   border: 'none',
   borderRadius: 14,
-  background: 'rgba(0, 0, 0, 0.5)',
+  // Dark enough for white text over the light panel (at least 4.5:1).
+  background: AD_SKIP_BACKGROUND,
   color: '#ffffff',
   fontSize: 14,
 };

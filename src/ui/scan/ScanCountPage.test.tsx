@@ -48,7 +48,7 @@ async function openCountPage(scanType = '计数'): Promise<void> {
   await advance(350);
 }
 
-const control = () => screen.getByRole('button', { name: '测数量' });
+const control = () => screen.getByRole('button', { name: /^测数量/ });
 
 describe('ScanCountPage', () => {
   it('shows the chosen object, closes the chooser on a choice and marks it when reopened', async () => {

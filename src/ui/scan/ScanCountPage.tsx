@@ -32,15 +32,17 @@ function onCountPageTabSelected(index: number): void {
 
 function CountObjectControl(): ReactElement {
   const countObject = useScanSessionModel((state) => state.countObject);
+  const name = COUNT_OBJECTS[countObject]?.name ?? COUNT_OBJECTS[0]?.name ?? '';
   return (
     <div className="count-object-slot">
       <button
         type="button"
         className="count-object-control"
-        aria-label="测数量"
+        // The shown name is part of the spoken one, so voice control finds the button by it.
+        aria-label={`测数量 ${name}`}
         onClick={() => showCountObjectDialog()}
       >
-        {COUNT_OBJECTS[countObject]?.name ?? COUNT_OBJECTS[0]?.name}
+        {name}
       </button>
     </div>
   );

@@ -108,7 +108,8 @@ export function ScanHistoryPage() {
   const textRef = useRef(text);
   textRef.current = text;
   useEffect(() => {
-    if (documentsModel.getState().searching && textRef.current !== '') ScanSessionModel.searchRecords(textRef.current);
+    if (documentsModel.getState().searching && textRef.current !== '')
+      ScanSessionModel.searchRecords(textRef.current);
   }, [allRecords]);
 
   const onSearchChange = (value: string): void => {
@@ -145,7 +146,10 @@ export function ScanHistoryPage() {
 
   return (
     // A tap anywhere but the field itself puts the keyboard away.
-    <div className="library-page" onPointerDown={(event) => event.target !== search.current && search.current?.blur()}>
+    <div
+      className="library-page"
+      onPointerDown={(event) => event.target !== search.current && search.current?.blur()}
+    >
       <div className="library-top-gap" />
       <div className="library-top-row">
         <button type="button" className="library-icon-button" aria-label="返回" onClick={onScanHistoryBack}>
@@ -175,7 +179,11 @@ export function ScanHistoryPage() {
         </button>
       </div>
       <div className="library-header">
-        <span className="library-header-count">{`我的文档（${allRecords?.length ?? 0}个）`}</span>
+        <span
+          className="library-header-count"
+          role="heading"
+          aria-level={1}
+        >{`我的文档（${allRecords?.length ?? 0}个）`}</span>
         <button
           type="button"
           className="library-icon-button"

@@ -65,6 +65,8 @@ describe('countdown', () => {
     const handle = show({ confirmText: '确定', countdown: 3 });
     void handle.close();
     advanceNow(4000);
+    // React's own pending work may hold a timer as well; a live interval would come back after it.
+    act(() => void vi.runOnlyPendingTimers());
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackBlocker, useRoute } from '@/core/ui/navigation/hooks';
 import {
@@ -52,6 +52,34 @@ function BlockingPage({ canBack, onBack }: { canBack: boolean; onBack?: () => vo
 
 let blockedBackHandler: (() => void) | undefined;
 
+/** A page whose opener goes away once used, as a deleted row's button does. */
+function OncePage() {
+  const [shown, setShown] = useState(true);
+  return (
+    <div>
+      <h1>once</h1>
+      {shown && (
+        <button
+          onClick={() => {
+            setShown(false);
+            void openPage('/scan');
+          }}
+        >
+          open once
+        </button>
+      )}
+    </div>
+  );
+}
+
+let loadSlowPage: (() => void) | undefined;
+const SlowPage = lazy(
+  () =>
+    new Promise<{ default: () => React.JSX.Element }>((resolve) => {
+      loadSlowPage = () => resolve({ default: () => <h1>slow</h1> });
+    }),
+);
+
 const table = tableOfRows([
   { name: MAIN_PAGE_ROUTE, transition: 'instant', build: () => <CounterPage label="main" /> },
   { name: '/about', transition: 'instant', build: () => <CounterPage label="about" /> },
@@ -65,6 +93,8 @@ const table = tableOfRows([
       <BlockingPage canBack={readBool(readOptionalMap(args), 'canBack', true)} onBack={blockedBackHandler} />
     ),
   },
+  { name: '/once', transition: 'instant', build: () => <OncePage /> },
+  { name: '/slow', transition: 'instant', build: () => <SlowPage /> },
   {
     name: '/web',
     transition: 'standard',
@@ -386,6 +416,80 @@ describe('popups', () => {
     // A second close of the same popup changes nothing.
     await act(() => closePopup(loading.handle, 'again'));
     expect(stack()).toEqual(['/', '/scan']);
+  });
+});
+
+describe('focus', () => {
+  it('moves to the title of each new page and back to the opener on each return', () => {
+    mountNavigator();
+    const launchButton = screen.getByRole('button', { name: 'launch +1' });
+    launchButton.focus();
+    act(() => void openPage('/scan'));
+    expect(screen.getByRole('heading', { name: 'scan' })).toHaveFocus();
+    // Reached by script, not by Tab.
+    expect(screen.getByRole('heading', { name: 'scan' })).toHaveAttribute('tabindex', '-1');
+    advanceNow(STANDARD_TRANSITION_MS);
+
+    const scanButton = screen.getByRole('button', { name: 'scan +1' });
+    scanButton.focus();
+    act(() => void openPage('/crop'));
+    advanceNow(STANDARD_TRANSITION_MS);
+    act(() => replacePage('/about'));
+    expect(screen.getByRole('heading', { name: 'about' })).toHaveFocus();
+
+    act(() => handleSystemBack());
+    expect(scanButton).toHaveFocus();
+    act(() => handleSystemBack());
+    advanceNow(STANDARD_TRANSITION_MS);
+    expect(launchButton).toHaveFocus();
+  });
+
+  it('returns to the page title when the opener is gone', () => {
+    mountNavigator();
+    act(() => void openPage('/once'));
+    const opener = screen.getByRole('button', { name: 'open once' });
+    opener.focus();
+    fireEvent.click(opener);
+    advanceNow(STANDARD_TRANSITION_MS);
+    act(() => handleSystemBack());
+    advanceNow(STANDARD_TRANSITION_MS);
+    expect(screen.getByRole('heading', { name: 'once' })).toHaveFocus();
+  });
+
+  it('moves to the page title when the focused control goes away', async () => {
+    mountNavigator();
+    act(() => void openPage('/once'));
+    const button = screen.getByRole('button', { name: 'open once' });
+    button.focus();
+    // Gone without a page over it, as a bar that hides once its work is done.
+    act(() => button.remove());
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('heading', { name: 'once' })).toHaveFocus();
+  });
+
+  it('gives it back to the opener of a popup whose field took it first', () => {
+    mountNavigator();
+    const pageButton = screen.getByRole('button', { name: 'launch +1' });
+    pageButton.focus();
+    let opened!: ReturnType<typeof openPopup<string>>;
+    act(() => {
+      opened = openPopup<string>(() => <input aria-label="name" autoFocus />);
+    });
+    expect(screen.getByRole('textbox', { name: 'name' })).toHaveFocus();
+    act(() => void opened.handle.close());
+    advanceNow(POPUP_TRANSITION_MS);
+    expect(pageButton).toHaveFocus();
+  });
+
+  it('moves on to the title of a page whose code arrives later', async () => {
+    mountNavigator();
+    act(() => void openPage('/slow'));
+    expect(entry('/slow')).toHaveFocus();
+    await act(() => {
+      loadSlowPage?.();
+      return Promise.resolve();
+    });
+    expect(screen.getByRole('heading', { name: 'slow' })).toHaveFocus();
   });
 });
 

@@ -10,9 +10,11 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { EntryContext, type EntryContextValue } from '@/core/ui/navigation/entryContext';
 import { navigatorKey } from '@/core/ui/navigation/navigation';
@@ -21,6 +23,7 @@ import {
   isLiveEntry,
   transitionMsOf,
   type BackBlocker,
+  type PageEntry,
   type PopupEntry,
   type StackEntry,
 } from '@/core/ui/navigation/stackTypes';
@@ -91,12 +94,8 @@ function stackLayout(entries: readonly StackEntry[]): EntryLayout[] {
 
 const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
-/**
- * A shown popup takes the focus and names itself by its first heading; once it goes, the focus
- * returns to where it was, if that control is still there to take it.
- */
-function usePopupFocus(live: boolean, label: string) {
-  const ref = useRef<HTMLDivElement>(null);
+/** A popup names itself by its first heading unless it was given a label. */
+function usePopupTitle(ref: RefObject<HTMLElement | null>, label: string): string | undefined {
   const [titleId, setTitleId] = useState<string>();
   useLayoutEffect(() => {
     if (label !== '') return;
@@ -104,16 +103,78 @@ function usePopupFocus(live: boolean, label: string) {
     if (heading === null || heading === undefined) return;
     if (heading.id === '') heading.id = `popup-title-${popupTitleSerial++}`;
     setTitleId(heading.id);
-  }, [label]);
+  }, [ref, label]);
+  return titleId;
+}
+
+const canTakeFocus = (element: HTMLElement | null, entry: HTMLElement): element is HTMLElement =>
+  element !== null && element.isConnected && entry.contains(element) && element.closest('[inert]') === null;
+
+/** A page's own focus target: its title, else the page itself. */
+function focusPageTitle(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>(HEADING);
+  const target = heading ?? page;
+  // Reached by script and screen readers only, not by Tab.
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+function focusEntry(kind: StackEntry['kind'], element: HTMLElement): void {
+  if (kind === 'popup') element.focus({ preventScroll: true });
+  else focusPageTitle(element);
+}
+
+/**
+ * The focus follows the top of the stack. A new entry takes it (a page on its title, a popup on
+ * itself unless a field inside already took it); an entry that is uncovered again gives it back to
+ * the control last focused inside it — the one that opened what lay above — or, when that control
+ * is gone, to its title. Each entry tracks its own last focus, so the opener is known even when a
+ * field of the new entry takes the focus before any effect runs.
+ */
+function useEntryFocus<T extends HTMLElement>(kind: StackEntry['kind'], isCurrent: boolean) {
+  const ref = useRef<T>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const currentBefore = useRef(false);
+  const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget) lastFocused.current = event.target;
+  }, []);
   useEffect(() => {
-    if (!live) return undefined;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (ref.current?.contains(document.activeElement) !== true) ref.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected === true && previous.closest('[inert]') === null) previous.focus({ preventScroll: true });
-    };
-  }, [live]);
-  return { ref, titleId };
+    const element = ref.current;
+    if (!isCurrent || element === null) return;
+    const returning = currentBefore.current;
+    currentBefore.current = true;
+    const last = lastFocused.current;
+    if (returning && canTakeFocus(last, element)) last.focus({ preventScroll: true });
+    else if (!returning && element.contains(document.activeElement)) return;
+    else focusEntry(kind, element);
+  }, [isCurrent, kind]);
+  // A focused control that goes away (a row deleted, a bar hidden) would leave the focus nowhere.
+  useEffect(() => {
+    const element = ref.current;
+    if (!isCurrent || element === null) return undefined;
+    const observer = new MutationObserver((records) => {
+      const last = lastFocused.current;
+      if (last === null || last.isConnected) return;
+      if (document.activeElement !== null && document.activeElement !== document.body) return;
+      const removed = records.some((record) => [...record.removedNodes].some((node) => node.contains(last)));
+      if (removed) focusEntry(kind, element);
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [isCurrent, kind]);
+  return { ref, onFocus };
+}
+
+/**
+ * Placed after a page's content inside its suspense boundary: once content that had to load
+ * arrives, the focus moves on from the bare page to its title.
+ */
+function PageContentShown({ page }: { readonly page: RefObject<HTMLElement | null> }): null {
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (element !== null && document.activeElement === element) focusPageTitle(element);
+  }, [page]);
+  return null;
 }
 
 let popupTitleSerial = 1;
@@ -160,29 +221,46 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, covered, 
     [settings, isTop, isCurrent, registerBackBlocker],
   );
   if (entry.kind === 'page') {
-    // Inline, so that hiding does not depend on the stylesheet being loaded.
-    const style = {
-      visibility: hidden ? ('hidden' as const) : undefined,
-      animationDuration: `${transitionMsOf(entry)}ms`,
-    };
-    return (
-      // Each page is the screen's main content; covered ones are hidden, so one shows at a time.
-      <main
-        className="nav-entry nav-page"
-        data-route={entry.settings.name}
-        data-phase={entry.phase}
-        data-transition={entry.transition}
-        inert={hidden || covered || !isLiveEntry(entry)}
-        style={style}
-      >
-        <EntryContext.Provider value={context}>
-          <Suspense fallback={<div className="nav-page-loading" />}>{entry.element}</Suspense>
-        </EntryContext.Provider>
-      </main>
-    );
+    return <PageView entry={entry} hidden={hidden} covered={covered} context={context} />;
   }
   return <PopupView entry={entry} controller={controller} hidden={hidden} covered={covered} context={context} />;
 });
+
+interface PageViewProps {
+  readonly entry: PageEntry;
+  readonly hidden: boolean;
+  readonly covered: boolean;
+  readonly context: EntryContextValue;
+}
+
+function PageView({ entry, hidden, covered, context }: PageViewProps): ReactElement {
+  const focus = useEntryFocus<HTMLElement>('page', context.isCurrent);
+  // Inline, so that hiding does not depend on the stylesheet being loaded.
+  const style = {
+    visibility: hidden ? ('hidden' as const) : undefined,
+    animationDuration: `${transitionMsOf(entry)}ms`,
+  };
+  return (
+    // Each page is the screen's main content; covered ones are hidden, so one shows at a time.
+    <main
+      ref={focus.ref}
+      className="nav-entry nav-page"
+      data-route={entry.settings.name}
+      data-phase={entry.phase}
+      data-transition={entry.transition}
+      inert={hidden || covered || !isLiveEntry(entry)}
+      style={style}
+      onFocus={focus.onFocus}
+    >
+      <EntryContext.Provider value={context}>
+        <Suspense fallback={<div className="nav-page-loading" />}>
+          {entry.element}
+          <PageContentShown page={focus.ref} />
+        </Suspense>
+      </EntryContext.Provider>
+    </main>
+  );
+}
 
 interface PopupViewProps {
   readonly entry: PopupEntry;
@@ -196,7 +274,8 @@ function PopupView({ entry, controller, hidden, covered, context }: PopupViewPro
   const { id } = entry;
   const { dismissOnOutsideTap, align, label } = entry.options;
   const live = isLiveEntry(entry);
-  const focus = usePopupFocus(live, label);
+  const focus = useEntryFocus<HTMLDivElement>('popup', context.isCurrent);
+  const titleId = usePopupTitle(focus.ref, label);
   const style = {
     visibility: hidden ? ('hidden' as const) : undefined,
     animationDuration: `${transitionMsOf(entry)}ms`,
@@ -213,7 +292,7 @@ function PopupView({ entry, controller, hidden, covered, context }: PopupViewPro
       role="dialog"
       aria-modal="true"
       aria-label={label === '' ? undefined : label}
-      aria-labelledby={label === '' ? focus.titleId : undefined}
+      aria-labelledby={label === '' ? titleId : undefined}
       tabIndex={-1}
       data-popup=""
       data-phase={entry.phase}
@@ -222,6 +301,7 @@ function PopupView({ entry, controller, hidden, covered, context }: PopupViewPro
       style={style}
       onClick={onBarrierClick}
       onKeyDown={keepTabInside}
+      onFocus={focus.onFocus}
     >
       <EntryContext.Provider value={context}>{entry.element}</EntryContext.Provider>
     </div>

@@ -1,6 +1,6 @@
 // The sheets and dialogs of the camera pages: camera settings, resolution, the scan warning, the
 // card-type chooser, the identity-card intro and the counting page's object chooser.
-import type { ReactElement } from 'react';
+import type { MouseEvent, ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import {
@@ -137,20 +137,27 @@ export function showScanWarningDialog(): PopupHandle {
   return holder.handle;
 }
 
+/** A button's own close, which the card's tap under it does not repeat. */
+function closeAlone(close: () => void): (event: MouseEvent) => void {
+  return (event) => {
+    event.stopPropagation();
+    close();
+  };
+}
+
 function CardTypeChooser({ close }: { readonly close: () => void }): ReactElement {
   const scanType = useScanSessionModel(selectScanType);
   return (
     <div className="card-chooser" data-dialog="card-type">
-      <div
-        className="card-chooser-card"
-        role="button"
-        tabIndex={0}
-        onClick={close}
-        onKeyDown={(event) => event.key === 'Enter' && close()}
-      >
+      {/* The card's tap is a pointer shortcut; its button is the control. */}
+      <div className="card-chooser-card" onClick={close}>
         <img className="card-chooser-picture" src={cardChooserPictureFor(scanType)} alt="" />
         <div className="card-chooser-text">与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理</div>
-        <button type="button" className="scan-accent-button card-chooser-start">
+        <button
+          type="button"
+          className="scan-accent-button card-chooser-start"
+          onClick={closeAlone(close)}
+        >
           开始制作
         </button>
       </div>
@@ -189,15 +196,10 @@ function openPrivacyPolicy(): Promise<void> {
 }
 
 function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
+  const closeHere = closeAlone(close);
+  // The card's tap is a pointer shortcut; its buttons are the controls.
   return (
-    <div
-      className="id-intro"
-      data-dialog="id-card-intro"
-      role="button"
-      tabIndex={0}
-      onClick={close}
-      onKeyDown={(event) => event.key === 'Enter' && close()}
-    >
+    <div className="id-intro" data-dialog="id-card-intro" onClick={close}>
       <div className="id-intro-picture">
         <img src={image('img_ysjt.webp')} alt="" />
         <div className="id-intro-band">
@@ -219,10 +221,10 @@ function IdCardIntro({ close }: { readonly close: () => void }): ReactElement {
       <h2 className="id-intro-title">体验证件扫描效果</h2>
       <div className="id-intro-text">高清扫描，还可添加水印、标注，保护您的证件安全</div>
       <div className="id-intro-buttons">
-        <button type="button" className="id-intro-skip">
+        <button type="button" className="id-intro-skip" onClick={closeHere}>
           跳过
         </button>
-        <button type="button" className="scan-accent-button id-intro-next">
+        <button type="button" className="scan-accent-button id-intro-next" onClick={closeHere}>
           下一步
         </button>
       </div>
