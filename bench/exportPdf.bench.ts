@@ -116,6 +116,8 @@ async function buildSite(photo: Uint8Array): Promise<void> {
     build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
   });
   writeFileSync(path.join(siteDir, 'page.jpg'), photo);
+  // The same pixels as an RGB PNG, which goes into the PDF with its own compressed data.
+  writeFileSync(path.join(siteDir, 'page-rgb.png'), await sharp(photo).png().toBuffer());
   copyFileSync(fontPath, path.join(siteDir, 'font.ttf'));
 }
 
@@ -157,7 +159,14 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'pdfBench' in window);
     const loaded = await page.evaluate((pageText) => window.pdfBench.load(pageText), text);
     const run = (road: Road) => page.evaluate((name) => window.pdfBench.run(name), road);
-    const roads: Road[] = ['jpegPage', 'pngPage', 'pdfLibPngPage', 'textPages', 'peerTextPages'];
+    const roads: Road[] = [
+      'jpegPage',
+      'pngPage',
+      'rgbPngPage',
+      'pdfLibPngPage',
+      'textPages',
+      'peerTextPages',
+    ];
     const results = Object.fromEntries(roads.map((road) => [road, [] as RoadResult[]])) as Record<
       Road,
       RoadResult[]
@@ -180,16 +189,20 @@ async function main(): Promise<void> {
     console.log(`(PDF bytes)/(JPEG bytes) = ${ratio.toFixed(4)}   ${goal('goal <= 1.03', ratio <= 1.03)}`);
 
     const png = ms('pngPage') / ms('jpegPage');
-    console.log(
-      `\none page of a ${loaded.width} x ${loaded.height} page photo: JPEG ${loaded.jpeg} bytes, the same pixels as PNG ${loaded.png} bytes (RGBA, as canvases write it)`,
-    );
-    console.log(
-      `median of ${ROUNDS}: JPEG page ${ms('jpegPage').toFixed(1)} ms (PDF ${length('jpegPage')} bytes), PNG page ${ms('pngPage').toFixed(1)} ms (PDF ${length('pngPage')} bytes)`,
-    );
-    console.log(
-      `  pdf-lib's own PNG decoding: ${ms('pdfLibPngPage').toFixed(1)} ms (PDF ${length('pdfLibPngPage')} bytes)`,
-    );
-    console.log(`(PNG page)/(JPEG page) = ${png.toFixed(2)}   ${goal('goal <= 3', png <= 3)}`);
+    const rgbPng = ms('rgbPngPage') / ms('jpegPage');
+    console.log(`\none page of a ${loaded.width} x ${loaded.height} page photo, median of ${ROUNDS}:`);
+    const row = (label: string, road: Road) =>
+      console.log(`  ${label}: ${ms(road).toFixed(1)} ms, PDF ${length(road)} bytes`);
+    console.log(`  JPEG ${loaded.jpeg} bytes, as the compressor leaves it`);
+    row('  JPEG page', 'jpegPage');
+    console.log(`  the same pixels as PNG ${loaded.png} bytes (RGBA, as the app's canvases write it)`);
+    row('  PNG page (platform decoder, CompressionStream)', 'pngPage');
+    row("  PNG page, pdf-lib's own PNG decoding", 'pdfLibPngPage');
+    console.log(`  the same pixels as PNG ${loaded.rgbPng} bytes (RGB)`);
+    row('  PNG page (its own compressed data)', 'rgbPngPage');
+    console.log(`(RGBA PNG page)/(JPEG page) = ${png.toFixed(2)}   ${goal('goal <= 3', png <= 3)}`);
+    console.log(`(RGB PNG page)/(JPEG page) = ${rgbPng.toFixed(2)}   ${goal('goal <= 3', rgbPng <= 3)}`);
+    console.log(`(RGBA PNG page)/(pdf-lib's own) = ${(ms('pngPage') / ms('pdfLibPngPage')).toFixed(2)}`);
 
     const textRatio = ms('textPages') / ms('peerTextPages');
     console.log(`\n${TEXT_CHARACTERS} characters (${distinct} distinct) in a font of ${hanzi.length} hanzi:`);

@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, buildPdf, pictureBox } from '@/ui/file/pdf/pdfWriter';
 import { peerTextPdf } from './peer';
 
-export type Road = 'jpegPage' | 'pngPage' | 'pdfLibPngPage' | 'textPages' | 'peerTextPages';
+export type Road = 'jpegPage' | 'pngPage' | 'rgbPngPage' | 'pdfLibPngPage' | 'textPages' | 'peerTextPages';
 
 export interface RoadResult {
   ms: number;
@@ -15,6 +15,7 @@ const FONT_SIZE_PT = 14; // 28 text units on a 360-pixel-wide phone
 
 let jpeg: Uint8Array = new Uint8Array();
 let png: Uint8Array = new Uint8Array();
+let rgbPng: Uint8Array = new Uint8Array();
 let font: Uint8Array = new Uint8Array();
 let text = '';
 
@@ -30,6 +31,7 @@ async function pngOf(picture: Uint8Array): Promise<Uint8Array> {
 const ROADS: Record<Road, () => Promise<Uint8Array>> = {
   jpegPage: () => buildPdf({ images: [jpeg], fontSize: FONT_SIZE_PT }),
   pngPage: () => buildPdf({ images: [png], fontSize: FONT_SIZE_PT }),
+  rgbPngPage: () => buildPdf({ images: [rgbPng], fontSize: FONT_SIZE_PT }),
   pdfLibPngPage: async () => {
     const document = await PDFDocument.create();
     const picture = await document.embedPng(png);
@@ -50,7 +52,9 @@ async function fetchBytes(file: string): Promise<Uint8Array> {
 declare global {
   interface Window {
     pdfBench: {
-      load(pageText: string): Promise<{ jpeg: number; png: number; width: number; height: number }>;
+      load(
+        pageText: string,
+      ): Promise<{ jpeg: number; png: number; rgbPng: number; width: number; height: number }>;
       run(road: Road): Promise<RoadResult>;
       /** One PDF of the road, as base64, for the script to look into. */
       bytes(road: Road): Promise<string>;
@@ -61,12 +65,16 @@ declare global {
 window.pdfBench = {
   async load(pageText) {
     text = pageText;
-    [jpeg, font] = await Promise.all([fetchBytes('page.jpg'), fetchBytes('font.ttf')]);
+    [jpeg, rgbPng, font] = await Promise.all([
+      fetchBytes('page.jpg'),
+      fetchBytes('page-rgb.png'),
+      fetchBytes('font.ttf'),
+    ]);
     png = await pngOf(jpeg);
     const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();
-    return { jpeg: jpeg.length, png: png.length, ...size };
+    return { jpeg: jpeg.length, png: png.length, rgbPng: rgbPng.length, ...size };
   },
   async run(road) {
     const start = performance.now();

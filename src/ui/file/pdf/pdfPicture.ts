@@ -78,6 +78,7 @@ export function readPngChunks(bytes: Uint8Array): PngChunks {
     at = body + length + 4;
   }
   if (header === undefined || header.width === 0 || header.height === 0 || data.length === 0) throw damaged();
+  if (data.length === 1) return { ...header, palette, transparency, data: data[0] };
   const joined = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
   for (const part of data) {
