@@ -116,7 +116,7 @@ describe('embedPicture, PNG', () => {
     expect(image.data.equals(data)).toBe(true);
   });
 
-  it('turns transparency into a soft mask, both exact', async () => {
+  it('turns transparency into a soft mask, colour and mask exact', async () => {
     const source = pixels(4, false);
     const pdf = await pdfOf(await png(source, 4));
     const [colour, mask] = await extracted(pdf);
@@ -136,8 +136,9 @@ describe('embedPicture, PNG', () => {
   });
 
   it('decodes with pdf-lib where the platform has no decoder', async () => {
-    const source = pixels(4, false);
-    const [colour] = await extracted(await pdfOf(await png(source, 4), undefined));
+    const source = pixels(4);
+    const [colour, ...rest] = await extracted(await pdfOf(await png(source, 4), undefined));
+    expect(rest).toEqual([]);
     expect(colour.data.equals(Buffer.from(source.filter((_, at) => at % 4 !== 3)))).toBe(true);
   });
 

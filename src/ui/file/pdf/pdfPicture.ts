@@ -1,14 +1,13 @@
 // Pictures as PDF image objects, losslessly. A JPEG goes in as it is. A PNG whose pixels a PDF
 // reads as they are (8 bits, no transparency, not interlaced) goes in with its own compressed
-// data; any other PNG is decoded by the platform's image decoder and compressed again by its own
-// compressor, with its transparency as a soft mask.
+// data; any other opaque PNG (the RGBA that canvases write) is decoded by the platform's image
+// decoder and compressed again by its own compressor. Transparent ones keep pdf-lib's exact decoding.
 import { PDFHexString, type PDFContext, type PDFDocument, type PDFRef } from 'pdf-lib';
 import { canDeflate, deflate } from './deflate';
 
 export type PictureKind = 'jpeg' | 'png';
 
-type LiteralObject = NonNullable<Parameters<PDFContext['stream']>[1]>;
-type Literal = LiteralObject[string];
+type Literal = NonNullable<Parameters<PDFContext['stream']>[1]>[string];
 
 export interface PdfPicture {
   ref: PDFRef;
@@ -16,7 +15,7 @@ export interface PdfPicture {
   height: number;
 }
 
-/** Decoded pixels: four bytes per pixel (red, green, blue, alpha), not premultiplied. */
+/** Decoded pixels: four bytes per pixel (red, green, blue, alpha); exact where alpha is 255. */
 export interface DecodedPicture {
   width: number;
   height: number;
@@ -130,54 +129,46 @@ export function platformDecoder(): PictureDecoder | undefined {
   };
 }
 
-/** Colour (grey when every pixel is), and alpha when any pixel is not opaque. */
-function splitChannels({ width, height, rgba }: DecodedPicture) {
+/** The colour samples (grey when every pixel is), or none when any pixel is not opaque. */
+function opaqueColour({ width, height, rgba }: DecodedPicture) {
   const pixels = width * height;
   const rgb = new Uint8Array(pixels * 3);
-  const alpha = new Uint8Array(pixels);
-  let opaque = true;
   let grey = true;
   for (let pixel = 0, from = 0, to = 0; pixel < pixels; pixel++, from += 4, to += 3) {
+    if (rgba[from + 3] !== 255) return undefined;
     const r = rgba[from];
     const g = rgba[from + 1];
     const b = rgba[from + 2];
-    const a = rgba[from + 3];
     rgb[to] = r;
     rgb[to + 1] = g;
     rgb[to + 2] = b;
-    alpha[pixel] = a;
-    opaque &&= a === 255;
     grey &&= r === g && g === b;
   }
-  if (!grey) return { color: rgb, colorSpace: 'DeviceRGB', alpha: opaque ? undefined : alpha };
+  if (!grey) return { samples: rgb, colorSpace: 'DeviceRGB' };
   const grey8 = new Uint8Array(pixels);
   for (let pixel = 0; pixel < pixels; pixel++) grey8[pixel] = rgb[pixel * 3];
-  return { color: grey8, colorSpace: 'DeviceGray', alpha: opaque ? undefined : alpha };
+  return { samples: grey8, colorSpace: 'DeviceGray' };
 }
 
-async function embedDecodedPng(document: PDFDocument, decoded: DecodedPicture): Promise<PdfPicture> {
-  const { context } = document;
+async function embedOpaquePng(
+  document: PDFDocument,
+  decoded: DecodedPicture,
+): Promise<PdfPicture | undefined> {
   const { width, height } = decoded;
   if (decoded.rgba.length < width * height * 4) throw damaged();
-  const { color, colorSpace, alpha } = splitChannels(decoded);
-  const image = (bytes: Uint8Array, space: string, extra: LiteralObject = {}) =>
-    deflate(bytes).then((compressed) =>
-      context.register(
-        context.stream(compressed, {
-          Type: 'XObject',
-          Subtype: 'Image',
-          Width: width,
-          Height: height,
-          BitsPerComponent: 8,
-          ColorSpace: space,
-          Filter: 'FlateDecode',
-          ...extra,
-        }),
-      ),
-    );
-  const mask = alpha === undefined ? undefined : await image(alpha, 'DeviceGray');
-  const ref = await image(color, colorSpace, mask === undefined ? {} : { SMask: mask });
-  return { ref, width, height };
+  const colour = opaqueColour(decoded);
+  if (colour === undefined) return undefined;
+  const { context } = document;
+  const stream = context.stream(await deflate(colour.samples), {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    BitsPerComponent: 8,
+    ColorSpace: colour.colorSpace,
+    Filter: 'FlateDecode',
+  });
+  return { ref: context.register(stream), width, height };
 }
 
 async function embedPng(
@@ -201,8 +192,10 @@ async function embedPng(
     });
     return { ref: context.register(stream), width: png.width, height: png.height };
   }
-  if (decode !== undefined) return embedDecodedPng(document, await decode(bytes));
-  // Without a platform decoder (Node), pdf-lib decodes it itself.
+  const opaque = decode === undefined ? undefined : await embedOpaquePng(document, await decode(bytes));
+  if (opaque !== undefined) return opaque;
+  // Canvases keep colours under partial transparency premultiplied, so rounded; such pictures, and
+  // every PNG where the platform has no decoder (Node), are decoded exactly by pdf-lib.
   const image = await document.embedPng(bytes);
   await image.embed();
   return { ref: image.ref, width: image.width, height: image.height };
