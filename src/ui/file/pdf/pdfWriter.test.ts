@@ -120,16 +120,21 @@ describe('the text font', () => {
     ['rare hanzi of Extension A', '㐀 㑇 㒳 䶮 䲁'],
     ['punctuation and full-width forms', '“引号”《书名》【注】，。！？：；（１２３）——……'],
     ['characters no font here holds, in their places', '张𠀀明 😀 第𪚥号 ☃ end'],
+    ['joiners and variation selectors, which draw nothing', '葛\uFE00亮 👨\u200D👩 a\u200Bb'],
   ])('keeps %s through pdftotext', async (_case, text) => {
     const pdf = await buildPdf({ images: [], text, fontSize: 14, loadFont });
     expect(squeeze(pageText(pdf, 1))).toBe(squeeze(text));
   });
 
-  it('draws a character it lacks as a visible box', async () => {
-    const pdf = await buildPdf({ images: [], text: '𠀀'.repeat(400), fontSize: 14, loadFont });
+  it.each([
+    ['a character the font lacks as a visible box', '𠀀', true],
+    ['a zero-width joiner as nothing', '\u200D', false],
+  ])('draws %s', async (_case, char, visible) => {
+    const pdf = await buildPdf({ images: [], text: `${char.repeat(400)}。`, fontSize: 14, loadFont });
     const pgm = poppler('pdftoppm', pdf, ['-gray', '-r', '50', '-f', '1', '-l', '1']);
     const dark = pgm.subarray(40).filter((value) => value < 128).length;
-    expect(dark).toBeGreaterThan(500);
+    // The one full stop alone darkens a few pixels.
+    expect(dark > 500).toBe(visible);
   });
 
   it('embeds only the glyphs of the text', async () => {
