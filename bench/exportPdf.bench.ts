@@ -200,6 +200,9 @@ async function main(): Promise<void> {
     row("  PNG page, pdf-lib's own PNG decoding", 'pdfLibPngPage');
     console.log(`  the same pixels as PNG ${loaded.rgbPng} bytes (RGB)`);
     row('  PNG page (its own compressed data)', 'rgbPngPage');
+    const exact = await page.evaluate(() => window.pdfBench.pngPageExact());
+    console.log(`RGBA PNG page inflates to the PNG's own pixels: ${exact ? 'yes' : 'NO'}`);
+    if (!exact) process.exitCode = 1;
     console.log(`(RGBA PNG page)/(JPEG page) = ${png.toFixed(2)}   ${goal('goal <= 3', png <= 3)}`);
     console.log(`(RGB PNG page)/(JPEG page) = ${rgbPng.toFixed(2)}   ${goal('goal <= 3', rgbPng <= 3)}`);
     console.log(`(RGBA PNG page)/(pdf-lib's own) = ${(ms('pngPage') / ms('pdfLibPngPage')).toFixed(2)}`);

@@ -1,6 +1,6 @@
 // The bench page: PDFs built by the app's writer in the browser, and the text peer, called from
 // the bench script.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, buildPdf, pictureBox } from '@/ui/file/pdf/pdfWriter';
 import { peerTextPdf } from './peer';
 
@@ -56,6 +56,8 @@ declare global {
         pageText: string,
       ): Promise<{ jpeg: number; png: number; rgbPng: number; width: number; height: number }>;
       run(road: Road): Promise<RoadResult>;
+      /** Whether the PNG page's picture inflates to exactly the PNG's pixels. */
+      pngPageExact(): Promise<boolean>;
       /** One PDF of the road, as base64, for the script to look into. */
       bytes(road: Road): Promise<string>;
     };
@@ -80,6 +82,36 @@ window.pdfBench = {
     const start = performance.now();
     const pdf = await ROADS[road]();
     return { ms: performance.now() - start, length: pdf.length };
+  },
+  async pngPageExact() {
+    const document = await PDFDocument.load(await ROADS.pngPage());
+    const image = document.context
+      .enumerateIndirectObjects()
+      .map(([, object]) => object)
+      .find(
+        (object) =>
+          object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+      );
+    if (!(image instanceof PDFRawStream)) return false;
+    const inflated = new Uint8Array(
+      await new Response(
+        new Blob([image.getContents() as Uint8Array<ArrayBuffer>])
+          .stream()
+          .pipeThrough(new DecompressionStream('deflate')),
+      ).arrayBuffer(),
+    );
+    const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    });
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    if (inflated.length * 4 !== rgba.length * 3) return false;
+    for (let pixel = 0; pixel < rgba.length / 4; pixel++)
+      for (let channel = 0; channel < 3; channel++)
+        if (inflated[pixel * 3 + channel] !== rgba[pixel * 4 + channel]) return false;
+    return true;
   },
   async bytes(road) {
     const pdf = await ROADS[road]();
