@@ -3,6 +3,7 @@
 // data; any other opaque PNG (the RGBA that canvases write) is decoded by the platform's image
 // decoder and compressed again by its own compressor. Transparent ones keep pdf-lib's exact decoding.
 import { PDFHexString, type PDFContext, type PDFDocument, type PDFRef } from 'pdf-lib';
+import { registerBytes } from './bytesStream';
 import { canDeflate, deflate } from './deflate';
 
 export type PictureKind = 'jpeg' | 'png';
@@ -159,7 +160,7 @@ async function embedOpaquePng(
   const colour = opaqueColour(decoded);
   if (colour === undefined) return undefined;
   const { context } = document;
-  const stream = context.stream(await deflate(colour.samples), {
+  const ref = registerBytes(context, await deflate(colour.samples), {
     Type: 'XObject',
     Subtype: 'Image',
     Width: width,
@@ -168,7 +169,7 @@ async function embedOpaquePng(
     ColorSpace: colour.colorSpace,
     Filter: 'FlateDecode',
   });
-  return { ref: context.register(stream), width, height };
+  return { ref, width, height };
 }
 
 async function embedPng(
@@ -180,7 +181,7 @@ async function embedPng(
   const direct = directColorSpace(png);
   if (direct !== undefined) {
     const { context } = document;
-    const stream = context.stream(png.data, {
+    const ref = registerBytes(context, png.data, {
       Type: 'XObject',
       Subtype: 'Image',
       Width: png.width,
@@ -190,7 +191,7 @@ async function embedPng(
       Filter: 'FlateDecode',
       DecodeParms: { Predictor: 15, Colors: direct.colors, BitsPerComponent: 8, Columns: png.width },
     });
-    return { ref: context.register(stream), width: png.width, height: png.height };
+    return { ref, width: png.width, height: png.height };
   }
   const opaque = decode === undefined ? undefined : await embedOpaquePng(document, await decode(bytes));
   if (opaque !== undefined) return opaque;

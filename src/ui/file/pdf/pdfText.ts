@@ -4,6 +4,7 @@
 // font lacks, which is drawn as the font's box glyph.
 import { create, type Font } from 'fontkit';
 import { PDFHexString, PDFString, type PDFContext, type PDFDocument, type PDFRef } from 'pdf-lib';
+import { registerBytes } from './bytesStream';
 import { canDeflate, deflate } from './deflate';
 
 interface Metric {
@@ -88,8 +89,8 @@ function subsetTag(chars: readonly string[]): string {
 }
 
 async function compressedStream(context: PDFContext, bytes: Uint8Array, extra: Record<string, number> = {}) {
-  if (!canDeflate()) return context.flateStream(bytes, extra);
-  return context.stream(await deflate(bytes), { Filter: 'FlateDecode', ...extra });
+  if (!canDeflate()) return context.register(context.flateStream(bytes, extra));
+  return registerBytes(context, await deflate(bytes), { Filter: 'FlateDecode', ...extra });
 }
 
 export class PdfTextFont {
@@ -177,7 +178,7 @@ export class PdfTextFont {
       Descent: scaled(font.descent),
       CapHeight: scaled(font.capHeight || font.ascent),
       StemV: 80,
-      FontFile2: context.register(fontFile),
+      FontFile2: fontFile,
     });
     const cidFont = context.obj({
       Type: 'Font',
@@ -187,7 +188,7 @@ export class PdfTextFont {
       FontDescriptor: context.register(descriptor),
       DW: Math.round(this.widths[NOTDEF]),
       W: [0, this.widths.map((width) => Math.round(width * 1000) / 1000)],
-      CIDToGIDMap: context.register(cidToGidMap),
+      CIDToGIDMap: cidToGidMap,
     });
     context.assign(
       this.ref,
@@ -197,7 +198,7 @@ export class PdfTextFont {
         BaseFont: baseFont,
         Encoding: 'Identity-H',
         DescendantFonts: [context.register(cidFont)],
-        ToUnicode: context.register(toUnicode),
+        ToUnicode: toUnicode,
       }),
     );
   }
