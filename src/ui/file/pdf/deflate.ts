@@ -1,5 +1,6 @@
 // zlib streams (what a PDF's FlateDecode reads) made by the platform's own compressor; a large
 // input is cut into parts deflated side by side in workers and joined into one stream.
+import { deflateStream } from './compressionStream';
 import { zlibOf } from './deflateJoin';
 import type { DeflatePartReply, DeflatePartRequest } from './deflateWorker';
 
@@ -8,30 +9,6 @@ const MOST_WORKERS = 4;
 
 export function canDeflate(): boolean {
   return typeof CompressionStream === 'function';
-}
-
-export async function deflateStream(bytes: Uint8Array, format: CompressionFormat): Promise<Uint8Array> {
-  const stream = new CompressionStream(format);
-  const writer = stream.writable.getWriter();
-  // The reader below drains the output while the input goes in; awaiting the write first would stall.
-  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
-  const reader = stream.readable.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-  }
-  await written;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
 }
 
 // The workers stay for a while after a picture, so the next one finds them started and warm.

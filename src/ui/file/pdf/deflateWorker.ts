@@ -1,5 +1,5 @@
 // Deflates one part of a larger input, open-ended unless it is the last (see deflateJoin).
-import { deflateStream } from './deflate';
+import { deflateStream } from './compressionStream';
 import { openEnded } from './deflateJoin';
 
 export interface DeflatePartRequest {
