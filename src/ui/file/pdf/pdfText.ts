@@ -88,7 +88,8 @@ function subsetTag(chars: readonly string[]): string {
   return tag;
 }
 
-async function compressedStream(context: PDFContext, bytes: Uint8Array, extra: Record<string, number> = {}) {
+/** `bytes` as a registered flate stream. */
+async function compressedRef(context: PDFContext, bytes: Uint8Array, extra: Record<string, number> = {}) {
   if (!canDeflate()) return context.register(context.flateStream(bytes, extra));
   return registerBytes(context, await deflate(bytes), { Filter: 'FlateDecode', ...extra });
 }
@@ -161,9 +162,9 @@ export class PdfTextFont {
       cidToGid[cid * 2 + 1] = glyph & 0xff;
     });
     const [fontFile, cidToGidMap, toUnicode] = await Promise.all([
-      compressedStream(context, fontBytes, { Length1: fontBytes.length }),
-      compressedStream(context, cidToGid),
-      compressedStream(context, new TextEncoder().encode(toUnicodeCMap(this.chars))),
+      compressedRef(context, fontBytes, { Length1: fontBytes.length }),
+      compressedRef(context, cidToGid),
+      compressedRef(context, new TextEncoder().encode(toUnicodeCMap(this.chars))),
     ]);
 
     const { bbox } = font;
