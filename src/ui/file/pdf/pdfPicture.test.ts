@@ -43,6 +43,32 @@ function png(data: Buffer, channels: 1 | 3 | 4, options: PngOptions = {}): Promi
   return (channels === 1 ? image.toColourspace('b-w') : image).png(options).toBuffer();
 }
 
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** The same PNG with its one data chunk cut into `count` chunks, as some encoders write it. */
+function rechunked(bytes: Buffer, count: number): Buffer {
+  const at = bytes.indexOf('IDAT') - 4;
+  const length = bytes.readUInt32BE(at);
+  const data = bytes.subarray(at + 8, at + 8 + length);
+  const size = Math.ceil(length / count);
+  const chunks = Array.from({ length: count }, (_, index) => {
+    const body = Buffer.concat([Buffer.from('IDAT'), data.subarray(index * size, (index + 1) * size)]);
+    const chunk = Buffer.alloc(body.length + 8);
+    chunk.writeUInt32BE(body.length - 4);
+    body.copy(chunk, 4);
+    chunk.writeUInt32BE(crc32(body), body.length + 4);
+    return chunk;
+  });
+  return Buffer.concat([bytes.subarray(0, at), ...chunks, bytes.subarray(at + 12 + length)]);
+}
+
 async function pdfOf(bytes: Uint8Array, decoder: PictureDecoder | undefined = decode): Promise<Uint8Array> {
   const document = await PDFDocument.create();
   const picture = await embedPicture(document, bytes, decoder);
@@ -106,6 +132,15 @@ describe('embedPicture, PNG', () => {
     const [dict] = imageDicts(await PDFDocument.load(pdf));
     expect(dict.get(PDFName.of('ColorSpace'))).toBe(PDFName.of(colorSpace));
     expect(dict.has(PDFName.of('DecodeParms'))).toBe(direct);
+  });
+
+  it('joins the data of a PNG written in many chunks', async () => {
+    const source = pixels(3);
+    const bytes = rechunked(await png(source, 3), 3);
+    expect(bytes.toString('latin1').split('IDAT').length - 1).toBe(3);
+    expect((await sharp(bytes).raw().toBuffer()).equals(source)).toBe(true);
+    const [image] = await extracted(await pdfOf(bytes));
+    expect(image.data.equals(source)).toBe(true);
   });
 
   it('keeps a palette picture in its palette', async () => {
