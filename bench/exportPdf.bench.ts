@@ -1,14 +1,18 @@
-// The PDF export, in Node with the app's own writer: (1) three page photos as the crop save
-// leaves them, to see that the JPEGs go in as they are; (2) one of them plus 3,000 characters of
-// Chinese body text, to see what the embedded font subset costs in bytes and in time, against
-// pdf-lib saving the same document without the text.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// The PDF export, in one headless Chromium run with the app's own writer: (1) a page of a PNG
+// picture against a page of the JPEG of the same pixels; (2) the text pages of 3,000 Chinese
+// characters against pdf-lib's own font embedding (subset, upstream fontkit) of the same font and
+// text; and, in Node, three compressed page photos to see that the JPEGs go in as they are.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { create } from 'fontkit';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { chromium } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/chromium';
+import { renderPagePhoto } from '../scripts/pagePhoto';
 import { seededRandom } from '../scripts/seededRandom';
 import {
   compressedSize,
@@ -17,25 +21,31 @@ import {
   COMPRESS_START_QUALITY,
 } from '../src/platform/imageEditor/compression';
 import { buildPdf } from '../src/ui/file/pdf/pdfWriter';
-import { makePhotoJpeg } from './cropSave/photo';
+import type { Road, RoadResult } from './exportPdf/main';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outRoot = path.join(here, '.out');
-const photoPath = path.join(outRoot, 'photo.jpg');
+const siteDir = path.join(outRoot, 'exportPdf');
+const photoPath = path.join(outRoot, 'exportPdf-page.jpg');
 const fontPath = path.join(here, '..', 'src', 'ui', 'file', 'pdf', 'NotoSansSC-Common.ttf');
-const ROUNDS = 15;
+const ROUNDS = 11;
 const TEXT_CHARACTERS = 3000;
-const FONT_SIZE_PT = 14; // 28 text units on a 360-pixel-wide phone
+const PAGE_PHOTO_SEED = 20240612;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function photo(): Promise<Buffer> {
-  // The crop-save bench keeps the same photo; a copy older than its generator is made again.
-  const generator = path.join(here, 'cropSave', 'photo.ts');
+async function pagePhoto(): Promise<Buffer> {
+  // The generator is deterministic; a photo older than it is made again.
+  const generator = path.join(here, '..', 'scripts', 'pagePhoto.ts');
   if (existsSync(photoPath) && statSync(photoPath).mtimeMs > statSync(generator).mtimeMs)
     return readFileSync(photoPath);
   mkdirSync(outRoot, { recursive: true });
-  const bytes = await makePhotoJpeg();
+  const bytes = await renderPagePhoto({
+    width: 4032,
+    height: 3024,
+    seed: PAGE_PHOTO_SEED,
+    pageHeightShare: 0.9,
+  });
   writeFileSync(photoPath, bytes);
   return bytes;
 }
@@ -59,7 +69,7 @@ async function compressed(source: Sharp): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Body text: common characters drawn with a falling frequency, in sentences and paragraphs. */
+/** Body text: the font's hanzi drawn with a falling frequency, in sentences and paragraphs. */
 function chineseText(fontChars: string[]): string {
   const next = seededRandom(3120);
   const order = [...fontChars].sort(() => next() - 0.5);
@@ -90,75 +100,126 @@ function fontFileOf(document: PDFDocument): PDFRawStream {
   throw new Error('the PDF holds no embedded TrueType font');
 }
 
-async function timed(run: () => Promise<Uint8Array>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
+async function embeddedFont(pdf: Uint8Array): Promise<{ bytes: number; glyphs: number }> {
+  const file = fontFileOf(await PDFDocument.load(pdf));
+  const subset = create(inflateSync(file.getContents()));
+  return { bytes: file.getContents().length, glyphs: 'numGlyphs' in subset ? subset.numGlyphs : NaN };
 }
 
+async function buildSite(photo: Uint8Array): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(here, 'exportPdf'),
+    base: './',
+    logLevel: 'warn',
+    resolve: { alias: { '@': path.join(here, '..', 'src') } },
+    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
+  });
+  writeFileSync(path.join(siteDir, 'page.jpg'), photo);
+  // The same pixels as an RGB PNG, which goes into the PDF with its own compressed data.
+  writeFileSync(path.join(siteDir, 'page-rgb.png'), await sharp(photo).png().toBuffer());
+  copyFileSync(fontPath, path.join(siteDir, 'font.ttf'));
+}
+
+const goal = (text: string, met: boolean) => `${text}   ${met ? 'met' : 'MISSED'}`;
+
 async function main(): Promise<void> {
-  const source = sharp(await photo());
+  const source = sharp(await pagePhoto());
   const pages = [
     await compressed(source.clone()),
     await compressed(source.clone().flip()),
     await compressed(source.clone().flop()),
   ];
   const jpegBytes = pages.reduce((sum, page) => sum + page.length, 0);
-  const threePages = await buildPdf({ images: pages, fontSize: FONT_SIZE_PT });
-  const ratio = threePages.length / jpegBytes;
+  const threePages = await buildPdf({ images: pages, fontSize: 14 });
 
-  const fontBytes = new Uint8Array(readFileSync(fontPath));
-  const loadFont = () => Promise.resolve(fontBytes);
-  const font = create(Buffer.from(fontBytes));
+  const font = create(readFileSync(fontPath));
   if (!('characterSet' in font)) throw new Error('the font file is a collection');
   const hanzi = font.characterSet
-    .filter((point) => point >= 0x4e00 && point <= 0x9fff)
+    .filter((point) => (point >= 0x3400 && point <= 0x4dbf) || (point >= 0x4e00 && point <= 0x9fff))
     .map((point) => String.fromCodePoint(point));
   const text = chineseText(hanzi);
-  const withText = () => buildPdf({ images: [pages[0]], text, fontSize: FONT_SIZE_PT, loadFont });
-  const withoutText = async () => {
-    const document = await PDFDocument.create();
-    const picture = await document.embedJpg(pages[0]);
-    document
-      .addPage([595.275590551181, 841.8897637795275])
-      .drawImage(picture, { x: 56.7, y: 56.7, width: 481.9, height: 361.4 });
-    return document.save();
-  };
-
-  const textPdf = await withText();
-  const fontFile = fontFileOf(await PDFDocument.load(textPdf));
-  const embedded = fontFile.getContents().length;
-  const subset = create(inflateSync(fontFile.getContents()));
-  const glyphs = 'numGlyphs' in subset ? subset.numGlyphs : NaN;
   const distinct = new Set(text.replace(/\n/g, '')).size;
 
-  // Warm up both, then take them in turns.
-  await withText();
-  await withoutText();
-  const textMs: number[] = [];
-  const plainMs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    textMs.push(await timed(withText));
-    plainMs.push(await timed(withoutText));
-  }
-  const a = median(textMs);
-  const b = median(plainMs);
-  const perGlyph = embedded / glyphs;
+  await buildSite(pages[0]);
+  const server = await preview({
+    configFile: false,
+    root: path.join(here, 'exportPdf'),
+    logLevel: 'warn',
+    build: { outDir: siteDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error('the bench page has no address');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'pdfBench' in window);
+    const loaded = await page.evaluate((pageText) => window.pdfBench.load(pageText), text);
+    const run = (road: Road) => page.evaluate((name) => window.pdfBench.run(name), road);
+    const roads: Road[] = [
+      'jpegPage',
+      'pngPage',
+      'rgbPngPage',
+      'pdfLibPngPage',
+      'textPages',
+      'peerTextPages',
+    ];
+    const results = Object.fromEntries(roads.map((road) => [road, [] as RoadResult[]])) as Record<
+      Road,
+      RoadResult[]
+    >;
+    // Warm up every road, then take them in turns.
+    for (const road of roads) await run(road);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const road of roads) results[road].push(await run(road));
+    const ms = (road: Road) => median(results[road].map((result) => result.ms));
+    const length = (road: Road) => results[road][0].length;
+    const pdfOf = async (road: Road) =>
+      new Uint8Array(Buffer.from(await page.evaluate((name) => window.pdfBench.bytes(name), road), 'base64'));
+    const ours = await embeddedFont(await pdfOf('textPages'));
+    const peer = await embeddedFont(await pdfOf('peerTextPages'));
 
-  console.log(
-    `three JPEG pages: ${pages.map((page) => page.length).join(' + ')} = ${jpegBytes} bytes; PDF ${threePages.length} bytes`,
-  );
-  console.log(
-    `(PDF bytes)/(JPEG bytes) = ${ratio.toFixed(4)}   goal <= 1.03   ${ratio <= 1.03 ? 'met' : 'MISSED'}`,
-  );
-  console.log(
-    `one page + ${TEXT_CHARACTERS} characters (${distinct} distinct): PDF ${textPdf.length} bytes, font ${embedded} bytes for ${glyphs} glyphs`,
-  );
-  console.log(
-    `font bytes per glyph = ${perGlyph.toFixed(0)}   goal <= 400   ${perGlyph <= 400 ? 'met' : 'MISSED'}`,
-  );
-  console.log(`median of ${ROUNDS}: with text ${a.toFixed(1)} ms, without text ${b.toFixed(1)} ms`);
-  console.log(`(with text)/(without) = ${(a / b).toFixed(2)}   goal <= 3   ${a / b <= 3 ? 'met' : 'MISSED'}`);
+    const ratio = threePages.length / jpegBytes;
+    console.log(
+      `three JPEG pages: ${pages.map((bytes) => bytes.length).join(' + ')} = ${jpegBytes} bytes; PDF ${threePages.length} bytes`,
+    );
+    console.log(`(PDF bytes)/(JPEG bytes) = ${ratio.toFixed(4)}   ${goal('goal <= 1.03', ratio <= 1.03)}`);
+
+    const png = ms('pngPage') / ms('jpegPage');
+    const rgbPng = ms('rgbPngPage') / ms('jpegPage');
+    console.log(`\none page of a ${loaded.width} x ${loaded.height} page photo, median of ${ROUNDS}:`);
+    const row = (label: string, road: Road) =>
+      console.log(`  ${label}: ${ms(road).toFixed(1)} ms, PDF ${length(road)} bytes`);
+    console.log(`  JPEG ${loaded.jpeg} bytes, as the compressor leaves it`);
+    row('  JPEG page', 'jpegPage');
+    console.log(`  the same pixels as PNG ${loaded.png} bytes (RGBA, as the app's canvases write it)`);
+    row('  PNG page (platform decoder, CompressionStream)', 'pngPage');
+    row("  PNG page, pdf-lib's own PNG decoding", 'pdfLibPngPage');
+    console.log(`  the same pixels as PNG ${loaded.rgbPng} bytes (RGB)`);
+    row('  PNG page (its own compressed data)', 'rgbPngPage');
+    const exact = await page.evaluate(() => window.pdfBench.pngPageExact());
+    console.log(`RGBA PNG page inflates to the PNG's own pixels: ${exact ? 'yes' : 'NO'}`);
+    if (!exact) process.exitCode = 1;
+    console.log(`(RGBA PNG page)/(JPEG page) = ${png.toFixed(2)}   ${goal('goal <= 3', png <= 3)}`);
+    console.log(`(RGB PNG page)/(JPEG page) = ${rgbPng.toFixed(2)}   ${goal('goal <= 3', rgbPng <= 3)}`);
+    console.log(`(RGBA PNG page)/(pdf-lib's own) = ${(ms('pngPage') / ms('pdfLibPngPage')).toFixed(2)}`);
+
+    const textRatio = ms('textPages') / ms('peerTextPages');
+    console.log(`\n${TEXT_CHARACTERS} characters (${distinct} distinct) in a font of ${hanzi.length} hanzi:`);
+    console.log(
+      `  app writer: ${ms('textPages').toFixed(1)} ms, PDF ${length('textPages')} bytes, font ${ours.bytes} bytes for ${ours.glyphs} glyphs (${(ours.bytes / ours.glyphs).toFixed(0)} per glyph)`,
+    );
+    console.log(
+      `  pdf-lib embedFont (subset) + fontkit: ${ms('peerTextPages').toFixed(1)} ms, PDF ${length('peerTextPages')} bytes, font ${peer.bytes} bytes for ${peer.glyphs} glyphs`,
+    );
+    console.log(`(app writer)/(pdf-lib) = ${textRatio.toFixed(2)}   ${goal('goal <= 1', textRatio <= 1)}`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
 }
 
 await main();

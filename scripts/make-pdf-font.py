@@ -1,7 +1,8 @@
 #!/usr/bin/python3
-"""Makes the font of the PDF text pages: Noto Sans CJK SC cut down to ASCII, the common Chinese
-characters (the 3,755 of GB 2312 level 1) and the punctuation Chinese text uses, with its outlines turned
-into TrueType quadratics and everything a PDF viewer does not need dropped.
+"""Makes the font of the PDF text pages: Noto Sans CJK SC cut down to ASCII, every hanzi it holds in
+the CJK Unified Ideographs block and Extension A (27,558 characters) and the punctuation Chinese text
+uses, with its outlines turned into TrueType quadratics and everything a PDF viewer does not need
+dropped. Each PDF embeds a subset of only the glyphs its text uses.
 
 Needs Debian's fonts-noto-cjk and python3-fonttools:
     /usr/bin/python3 scripts/make-pdf-font.py
@@ -34,13 +35,13 @@ def common_hanzi():
     return chars
 
 
-def code_points():
+def code_points(cmap):
     points = set(range(0x20, 0x7F))  # ASCII
     points |= set(range(0x3000, 0x3020))  # CJK punctuation: 、。〈〉《》「」『』【】〔〕
     points |= set(range(0xFF01, 0xFF5F))  # fullwidth forms: ，！？：；（）０-９Ａ-ｚ
     points |= set(range(0x2010, 0x2027))  # dashes, quotes “”‘’, ellipsis
     points |= {0x00A0, 0x00B7, 0x00D7, 0x00F7, 0x2030, 0x203B, 0x2103, 0x2116, 0x2160, 0x2161, 0x2162}
-    points |= {ord(ch) for ch in common_hanzi()}
+    points |= {point for point in cmap if 0x3400 <= point <= 0x4DBF or 0x4E00 <= point <= 0x9FFF}
     return points
 
 
@@ -74,6 +75,7 @@ def to_truetype(font):
     glyf.compile(font)  # sets the bounding boxes the metrics below read
     font['head'].indexToLocFormat = 1
     font.recalcBBoxes = True
+    font.recalcTimestamp = False  # the same source makes the same bytes
 
 
 def main():
@@ -87,8 +89,15 @@ def main():
     options.notdef_outline = True
     options.glyph_names = False
     subsetter = subset.Subsetter(options)
-    subsetter.populate(unicodes=code_points())
+    source_cmap = font.getBestCmap()
+    wanted = code_points(source_cmap)
+    subsetter.populate(unicodes=wanted)
     subsetter.subset(font)
+    covered = font.getBestCmap()
+    lost = [point for point in wanted if point in source_cmap and point not in covered]
+    lacking = [ch for ch in common_hanzi() if ord(ch) not in covered]
+    if lost or lacking:
+        sys.exit(f'the font would lack {len(lost)} of its own characters and {len(lacking)} common hanzi')
     to_truetype(font)
     os.makedirs(os.path.dirname(TARGET), exist_ok=True)
     font.save(TARGET)

@@ -109,6 +109,41 @@ describe('buildPdf', () => {
   });
 });
 
+describe('the text font', () => {
+  const squeeze = (text: string) => text.replace(/\s/g, '');
+  it.each([
+    ['names and places on cards, with body text', `李婷 深圳市南山区 东莞 王鑫 张梓萱 刘昊然\n${PAGE_TEXT}`],
+    [
+      'hanzi past the common three thousand',
+      '圳 莞 婷 琪 鑫 怡 萱 楠 梓 雯 馨 昊 瑾 璐 琦 妍 玥 皓 宸 晟 烨 衢 泸 濮 亳',
+    ],
+    ['rare hanzi of Extension A', '㐀 㑇 㒳 䶮 䲁'],
+    ['punctuation and full-width forms', '“引号”《书名》【注】，。！？：；（１２３）——……'],
+    ['characters no font here holds, in their places', '张𠀀明 😀 第𪚥号 ☃ end'],
+    ['joiners and variation selectors, which draw nothing', '葛\uFE00亮 👨\u200D👩 a\u200Bb'],
+  ])('keeps %s through pdftotext', async (_case, text) => {
+    const pdf = await buildPdf({ images: [], text, fontSize: 14, loadFont });
+    expect(squeeze(pageText(pdf, 1))).toBe(squeeze(text));
+  });
+
+  it.each([
+    ['a character the font lacks as a visible box', '𠀀', true],
+    ['a zero-width joiner as nothing', '\u200D', false],
+  ])('draws %s', async (_case, char, visible) => {
+    const pdf = await buildPdf({ images: [], text: `${char.repeat(400)}。`, fontSize: 14, loadFont });
+    const pgm = poppler('pdftoppm', pdf, ['-gray', '-r', '50', '-f', '1', '-l', '1']);
+    const dark = pgm.subarray(40).filter((value) => value < 128).length;
+    // The one full stop alone darkens a few pixels.
+    expect(dark > 500).toBe(visible);
+  });
+
+  it('embeds only the glyphs of the text', async () => {
+    const pdf = await buildPdf({ images: [], text: '王鑫王鑫', fontSize: 14, loadFont });
+    // The font file is far larger than a PDF of two glyphs.
+    expect(pdf.length).toBeLessThan(20_000);
+  });
+});
+
 describe('pictureBox', () => {
   const areaWidth = A4_WIDTH_PT - 2 * PAGE_MARGIN_PT;
   const areaHeight = A4_HEIGHT_PT - 2 * PAGE_MARGIN_PT;

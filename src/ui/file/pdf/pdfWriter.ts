@@ -1,9 +1,20 @@
 // The PDF documents of the exports: one A4 page per picture, the picture centred inside 2 cm
 // margins and scaled to fit, then the text in black over as many pages as it needs.
-// JPEG pictures go in as they are; PNG stays PNG.
-import { PDFDocument, rgb, type PDFFont, type PDFImage } from 'pdf-lib';
-import { fontkitAdapter } from './fontkitAdapter';
+// JPEG pictures go in as they are; PNG stays lossless.
+import {
+  beginText,
+  degrees,
+  drawImage,
+  endText,
+  moveText,
+  PDFDocument,
+  setFillingRgbColor,
+  setFontAndSize,
+  showText,
+} from 'pdf-lib';
 import { loadPdfFont } from './pdfFont';
+import { embedPicture } from './pdfPicture';
+import { PdfTextFont } from './pdfText';
 import { wrapText } from './textLayout';
 
 export const A4_WIDTH_PT = 595.275590551181;
@@ -12,6 +23,7 @@ export const PAGE_MARGIN_PT = 56.69291338582677;
 const LINE_HEIGHT_EM = 1.5;
 // Noto Sans CJK's typographic ascender: the first baseline sits this far below the margin.
 const ASCENT_EM = 0.88;
+const UPRIGHT = { rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0) };
 
 export interface PdfContent {
   images: readonly Uint8Array[];
@@ -19,22 +31,6 @@ export interface PdfContent {
   fontSize: number;
   /** Where the text font comes from; the app's own font file unless told. */
   loadFont?: () => Promise<Uint8Array>;
-}
-
-export type PictureKind = 'jpeg' | 'png';
-
-export function pictureKindOf(bytes: Uint8Array): PictureKind | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (png.every((byte, at) => bytes[at] === byte)) return 'png';
-  return undefined;
-}
-
-async function embedPicture(document: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
-  const kind = pictureKindOf(bytes);
-  if (kind === 'jpeg') return document.embedJpg(bytes);
-  if (kind === 'png') return document.embedPng(bytes);
-  throw new TypeError('the picture is neither JPEG nor PNG');
 }
 
 /** The picture's place on the page: as large as fits inside the margins, centred. */
@@ -52,34 +48,15 @@ export function pictureBox(width: number, height: number) {
   };
 }
 
-function measurer(font: PDFFont, fontSize: number): (text: string) => number {
-  // Without kerning a run is as wide as its characters, so each is measured once.
-  const widths = new Map<string, number>();
-  const widthOfChar = (char: string) => {
-    let width = widths.get(char);
-    if (width === undefined) {
-      width = font.widthOfTextAtSize(char, fontSize);
-      widths.set(char, width);
-    }
-    return width;
-  };
-  return (text) => {
-    let width = 0;
-    for (const char of text) width += widthOfChar(char);
-    return width;
-  };
-}
-
 async function addTextPages(
   document: PDFDocument,
   text: string,
   fontSize: number,
   loadFont: () => Promise<Uint8Array>,
 ): Promise<void> {
-  document.registerFontkit(fontkitAdapter);
-  const font = await document.embedFont(await loadFont(), { subset: true });
+  const font = new PdfTextFont(document, await loadFont());
   const areaWidth = A4_WIDTH_PT - 2 * PAGE_MARGIN_PT;
-  const lines = wrapText(text, areaWidth, measurer(font, fontSize));
+  const lines = wrapText(text, areaWidth, (part) => font.widthOf(part, fontSize));
   // Blank lines at the end would only make empty pages.
   while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   const lineHeight = fontSize * LINE_HEIGHT_EM;
@@ -90,17 +67,17 @@ async function addTextPages(
   );
   for (let first = 0; first < lines.length; first += linesPerPage) {
     const page = document.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
+    const fontName = page.node.newFontDictionary('F', font.ref);
+    const operators = [beginText(), setFillingRgbColor(0, 0, 0), setFontAndSize(fontName, fontSize)];
+    operators.push(moveText(PAGE_MARGIN_PT, top));
     lines.slice(first, first + linesPerPage).forEach((line, row) => {
-      if (line === '') return;
-      page.drawText(line, {
-        x: PAGE_MARGIN_PT,
-        y: top - row * lineHeight,
-        size: fontSize,
-        font,
-        color: rgb(0, 0, 0),
-      });
+      if (row > 0) operators.push(moveText(0, -lineHeight));
+      if (line !== '') operators.push(showText(font.encode(line)));
     });
+    operators.push(endText());
+    page.pushOperators(...operators);
   }
+  await font.finish();
 }
 
 /** The encoded document: the picture pages in order, then the text pages when there is text. */
@@ -114,7 +91,8 @@ export async function buildPdf({
   for (const bytes of images) {
     const picture = await embedPicture(document, bytes);
     const page = document.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
-    page.drawImage(picture, pictureBox(picture.width, picture.height));
+    const name = page.node.newXObject('Image', picture.ref);
+    page.pushOperators(...drawImage(name, { ...pictureBox(picture.width, picture.height), ...UPRIGHT }));
   }
   if (text !== undefined && text.trim() !== '') await addTextPages(document, text, fontSize, loadFont);
   return document.save();
