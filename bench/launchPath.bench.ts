@@ -155,13 +155,24 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const fetched = new Map<string, Buffer>();
-  const requested = new Map<string, number>();
+  const downloads = new Map<string, number>();
   let counting = true;
   const pending: Promise<void>[] = [];
   context.on('response', (response) => {
     const url = new URL(response.url());
     if (!counting || url.origin !== new URL(base).origin) return;
-    requested.set(url.pathname, (requested.get(url.pathname) ?? 0) + 1);
+    // Bodies that came over the wire, not from the HTTP cache (a 304, or a preload's copy).
+    pending.push(
+      response
+        .request()
+        .sizes()
+        .then(
+          (sizes) => {
+            if (sizes.responseBodySize > 0) downloads.set(url.pathname, (downloads.get(url.pathname) ?? 0) + 1);
+          },
+          () => undefined,
+        ),
+    );
     if (!isScript(url, response.headers()['content-type'])) return;
     pending.push(
       response.body().then(
@@ -176,7 +187,7 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   await Promise.all(pending);
   await context.close();
   // An early start must reuse its download, not fetch the same file again.
-  for (const [name, count] of requested) if (count > 1) console.log(`  fetched ${count} times: ${name}`);
+  for (const [name, count] of downloads) if (count > 1) console.log(`  downloaded ${count} times: ${name}`);
   const rows = [...fetched].map(([name, body]) => ({ name, raw: body.length, gzip: gzipSync(body).length }));
   return rows.sort((a, b) => b.gzip - a.gzip);
 }

@@ -18,6 +18,8 @@ class WorkerClient {
   readonly #worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
+  // A worker started early may fail before its first request; that request must still hear of it.
+  #failure: Error | undefined;
 
   constructor() {
     this.#worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.#settle(event.data);
@@ -28,6 +30,7 @@ class WorkerClient {
   }
 
   request(body: WorkerRequestBody): Promise<SqlRow[]> {
+    if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#nextId++;
     return new Promise<SqlRow[]>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
@@ -49,6 +52,7 @@ class WorkerClient {
   }
 
   #failAll(error: Error): void {
+    this.#failure ??= error;
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }
@@ -61,8 +65,23 @@ function toError(error: Extract<WorkerResponse, { ok: false }>['error']): Error 
   return result;
 }
 
+let early: WorkerClient | undefined;
+
+/**
+ * Starts the worker, and with it the download and compilation of the engine, while the app's own
+ * code is still starting. The first open takes this worker over.
+ */
+export function startBrowserWorker(): void {
+  try {
+    early ??= new WorkerClient();
+  } catch {
+    // The open makes its own worker and reports why it cannot.
+  }
+}
+
 export async function openBrowserDriver(path: string): Promise<SqlDriver> {
-  const client = new WorkerClient();
+  const client = early ?? new WorkerClient();
+  early = undefined;
   try {
     await client.request({ kind: 'open', path });
   } catch (error) {
