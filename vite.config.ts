@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { missingBuildSettings } from './src/core/session/buildSettingNames.ts';
+import { pageWorkerScript } from './src/core/store/db/pageWorker.ts';
 
 // A release without its hosts and keys would build fine and then hang on the phone: stop instead.
 function requireReleaseSettings(): Plugin {
@@ -22,13 +23,16 @@ function requireReleaseSettings(): Plugin {
   };
 }
 
-// The database worker and its engine are what the first screen waits for longest. The page asks for
-// both while it parses, instead of after the entry has loaded and started the worker (whose own
-// fetches then find them in the HTTP cache). The Android app opens its database natively: no hints.
-export function preloadDatabaseEngine(): Plugin {
+// Modules the launch imports on demand before its first screen (the web sides of the native
+// bridge and of the preferences): fetched with the entry, they cost no round trips after it.
+const LAUNCH_ON_DEMAND_MODULES = ['/src/platform/bridge.web.ts', '/node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+// The database worker and its engine are what the first screen waits for longest. The HTML starts
+// the worker, and asks for the engine, while it parses: not after the entry has loaded and run.
+export function startLaunchLoadsEarly(): Plugin {
   let base = '/';
   return {
-    name: 'preload-database-engine',
+    name: 'start-launch-loads-early',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -40,23 +44,37 @@ export function preloadDatabaseEngine(): Plugin {
         const worker = files.find((name) => /(^|\/)sqliteWorker-[\w-]+\.js$/.test(name));
         const engine = files.find((name) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(name));
         const html = bundle['index.html'];
-        if (worker === undefined || engine === undefined || html?.type !== 'asset') {
-          this.warn('no database worker or engine to preload');
-          return;
+        if (html?.type !== 'asset') return;
+        const tags: string[] = [];
+        if (worker === undefined || engine === undefined) {
+          // The entry then starts the worker itself, a little later.
+          this.warn('no database worker or engine found to start early');
+        } else {
+          tags.push(`<script>${pageWorkerScript(base + worker, base + engine)}</script>`);
         }
-        const hrefs = JSON.stringify([worker, engine].map((name) => base + name));
-        const script =
-          '<script>if(!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform()))' +
-          `${hrefs}.forEach(function(h){var l=document.createElement('link');l.rel='preload';l.as='fetch';` +
-          "l.crossOrigin='anonymous';l.href=h;document.head.appendChild(l)})</script>";
-        html.source = String(html.source).replace('</title>', `</title>\n    ${script}`);
+        const preloaded = new Set<string>();
+        const preload = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (preloaded.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          preloaded.add(fileName);
+          tags.push(`<link rel="modulepreload" crossorigin href="${base + fileName}">`);
+          chunk.imports.forEach(preload);
+        };
+        for (const id of LAUNCH_ON_DEMAND_MODULES) {
+          const chunk = Object.values(bundle).find(
+            (output) => output.type === 'chunk' && output.moduleIds.some((moduleId) => moduleId.endsWith(id)),
+          );
+          if (chunk === undefined) this.warn(`no chunk holds ${id}`);
+          else preload(chunk.fileName);
+        }
+        html.source = String(html.source).replace('</title>', `</title>\n    ${tags.join('\n    ')}`);
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings(), preloadDatabaseEngine()],
+  plugins: [react(), requireReleaseSettings(), startLaunchLoadsEarly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -23,7 +23,7 @@ const blankRoot = path.join(here, '.out', 'blankApp');
 const envFile = path.join(root, '.env.development');
 const LAUNCH_JS_GOAL_KB = 200;
 const PAINT_GOAL_RATIO = 2.5;
-const PAINT_RUNS = 5;
+const PAINT_RUNS = 7;
 const KB = 1024;
 const HOME_TIMEOUT_MS = 60_000;
 /** Libraries no launch page uses; they belong in chunks of their own pages. */
@@ -158,9 +158,13 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   const downloads = new Map<string, number>();
   let counting = true;
   const pending: Promise<void>[] = [];
+  const started = new Map<string, number>();
+  await page.addInitScript(paintMarker('__homeShown', 'h1, h2', 'Quillom'));
   context.on('response', (response) => {
     const url = new URL(response.url());
     if (!counting || url.origin !== new URL(base).origin) return;
+    const startTime = response.request().timing().startTime;
+    started.set(url.pathname, Math.min(started.get(url.pathname) ?? Infinity, startTime));
     // Bodies that came over the wire, not from the HTTP cache (a 304, or a preload's copy).
     pending.push(
       response
@@ -183,9 +187,15 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   });
   await page.goto(base);
   await walkToHome(page);
+  // What the page asked for before the home page painted; what it asks for afterwards (the pages
+  // home preloads once it shows) is not on the launch path.
+  const homeShown = Number(await page.evaluate('globalThis.__homeShown.then((ms) => performance.timeOrigin + ms)'));
   counting = false;
   await Promise.all(pending);
   await context.close();
+  const late = [...fetched.keys()].filter((name) => (started.get(name) ?? 0) >= homeShown);
+  if (late.length > 0) console.log(`  asked for after home painted (not counted): ${late.join(' ')}`);
+  for (const name of late) fetched.delete(name);
   // An early start must reuse its download, not fetch the same file again.
   for (const [name, count] of downloads) if (count > 1) console.log(`  downloaded ${count} times: ${name}`);
   const rows = [...fetched].map(([name, body]) => ({ name, raw: body.length, gzip: gzipSync(body).length }));
@@ -193,23 +203,15 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
 }
 
 /**
- * Milliseconds from navigation start to the first frame after an element matching `selector` (and
- * holding `text`) is laid out: the frame that paints it.
+ * Page script that sets `globalThis[name]` to a promise of the milliseconds from navigation start to
+ * the first frame after an element matching `selector` (and holding `text`) is laid out: the frame
+ * that paints it. Plain text: the bench's compiler would add helpers to a function that the page lacks.
  */
-async function firstPaintOf(
-  browser: Browser,
-  url: string,
-  selector: string,
-  text: string,
-  network: typeof FAST_3G | undefined,
-): Promise<number> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  // Plain text: the bench's compiler would add helpers to a function that the page lacks.
-  await page.addInitScript(`(() => {
+function paintMarker(name: string, selector: string, text: string): string {
+  return `(() => {
     const selector = ${JSON.stringify(selector)};
     const text = ${JSON.stringify(text)};
-    globalThis.__firstScreen = new Promise((resolve) => {
+    globalThis[${JSON.stringify(name)}] = new Promise((resolve) => {
       const check = () => {
         const found = [...document.querySelectorAll(selector)].some(
           (element) => element.textContent.includes(text) && element.getBoundingClientRect().height > 0,
@@ -226,7 +228,23 @@ async function firstPaintOf(
       const observer = new MutationObserver(check);
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
-  })();`);
+  })();`;
+}
+
+/**
+ * Milliseconds from navigation start to the first frame after an element matching `selector` (and
+ * holding `text`) is laid out: the frame that paints it.
+ */
+async function firstPaintOf(
+  browser: Browser,
+  url: string,
+  selector: string,
+  text: string,
+  network: typeof FAST_3G | undefined,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(paintMarker('__firstScreen', selector, text));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) {
@@ -234,9 +252,11 @@ async function firstPaintOf(
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const painted = await page.waitForFunction('globalThis.__firstScreen', undefined, { timeout: HOME_TIMEOUT_MS });
-  const ms = Number(await page.evaluate('globalThis.__firstScreen'));
-  await painted.dispose();
+  const ms = Number(
+    await page.evaluate(
+      `Promise.race([globalThis.__firstScreen, new Promise((_, reject) => setTimeout(() => reject(new Error('never painted')), ${HOME_TIMEOUT_MS}))])`,
+    ),
+  );
   await context.close();
   return ms;
 }

@@ -1,5 +1,6 @@
 // The browser's driver: talks to the SQLite worker, which keeps the database as a file in OPFS.
 import { DatabaseLockedError } from './databaseErrors';
+import { PAGE_WORKER_GLOBAL, type PageWorker } from './pageWorker';
 import {
   createSerialDriver,
   type SqlConnection,
@@ -14,18 +15,22 @@ interface Pending {
   reject(error: Error): void;
 }
 
+const workerFailure = (message: string) => new Error(`SQLite worker failed: ${message || 'could not be started'}`);
+
 class WorkerClient {
-  readonly #worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+  readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   // A worker started early may fail before its first request; that request must still hear of it.
   #failure: Error | undefined;
 
-  constructor() {
+  constructor(started?: PageWorker) {
+    this.#worker = started ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+    if (started?.startFailure !== undefined) this.#failure = workerFailure(started.startFailure);
     this.#worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.#settle(event.data);
     this.#worker.onerror = (event) => {
       event.preventDefault();
-      this.#failAll(new Error(`SQLite worker failed: ${event.message || 'could not be started'}`));
+      this.#failAll(workerFailure(event.message));
     };
   }
 
@@ -73,10 +78,17 @@ let early: WorkerClient | undefined;
  */
 export function startBrowserWorker(): void {
   try {
-    early ??= new WorkerClient();
+    early ??= new WorkerClient(takePageWorker());
   } catch {
     // The open makes its own worker and reports why it cannot.
   }
+}
+
+function takePageWorker(): PageWorker | undefined {
+  const scope = globalThis as { [PAGE_WORKER_GLOBAL]?: unknown };
+  const worker = scope[PAGE_WORKER_GLOBAL];
+  delete scope[PAGE_WORKER_GLOBAL];
+  return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : undefined;
 }
 
 export async function openBrowserDriver(path: string): Promise<SqlDriver> {

@@ -51,11 +51,22 @@ export function preloadPages(...routes: RouteKey[]): void {
   for (const route of routes) navigatorKey.current?.preload(route);
 }
 
-/** Preloads the pages a screen may open, once it is on screen. */
+/**
+ * Preloads the pages a screen may open, once it has painted: sooner, they would share the link and
+ * the main thread with the screen itself.
+ */
 export function usePreloadPages(...routes: RouteKey[]): void {
   const key = routes.join(' ');
   useEffect(() => {
-    preloadPages(...(key.split(' ') as RouteKey[]));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from the next frame's callback runs once that frame has painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => preloadPages(...(key.split(' ') as RouteKey[])), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [key]);
 }
 
