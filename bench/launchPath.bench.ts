@@ -158,13 +158,11 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   const downloads = new Map<string, number>();
   let counting = true;
   const pending: Promise<void>[] = [];
-  const started = new Map<string, number>();
   await page.addInitScript(paintMarker('__homeShown', 'h1, h2', 'Quillom'));
+  await page.addInitScript('performance.setResourceTimingBufferSize(5000)');
   context.on('response', (response) => {
     const url = new URL(response.url());
     if (!counting || url.origin !== new URL(base).origin) return;
-    const startTime = response.request().timing().startTime;
-    started.set(url.pathname, Math.min(started.get(url.pathname) ?? Infinity, startTime));
     // Bodies that came over the wire, not from the HTTP cache (a 304, or a preload's copy).
     pending.push(
       response
@@ -189,11 +187,18 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
   await walkToHome(page);
   // What the page asked for before the home page painted; what it asks for afterwards (the pages
   // home preloads once it shows) is not on the launch path.
-  const homeShown = Number(await page.evaluate('globalThis.__homeShown.then((ms) => performance.timeOrigin + ms)'));
+  // Both on the page's own clock. The worker's files are not among the page's entries; it fetches
+  // them long before home.
+  const homeShown = Number(await page.evaluate('globalThis.__homeShown'));
+  const asked = await page.evaluate<[string, number][]>(
+    "performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime])",
+  );
   counting = false;
   await Promise.all(pending);
   await context.close();
-  const late = [...fetched.keys()].filter((name) => (started.get(name) ?? 0) >= homeShown);
+  const firstAsked = new Map<string, number>();
+  for (const [name, at] of asked) firstAsked.set(name, Math.min(firstAsked.get(name) ?? Infinity, at));
+  const late = [...fetched.keys()].filter((name) => (firstAsked.get(name) ?? 0) >= homeShown);
   if (late.length > 0) console.log(`  asked for after home painted (not counted): ${late.join(' ')}`);
   for (const name of late) fetched.delete(name);
   // An early start must reuse its download, not fetch the same file again.

@@ -51,21 +51,30 @@ export function preloadPages(...routes: RouteKey[]): void {
   for (const route of routes) navigatorKey.current?.preload(route);
 }
 
+/** Runs `task` once the main thread is idle (at the latest after a second); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * Preloads the pages a screen may open, once it has painted: sooner, they would share the link and
- * the main thread with the screen itself.
+ * Preloads the pages a screen may open, once it has painted and gone idle: sooner, they would share
+ * the link and the main thread with the screen itself and its pictures.
  */
 export function usePreloadPages(...routes: RouteKey[]): void {
   const key = routes.join(' ');
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task posted from the next frame's callback runs once that frame has painted.
+    let cancelIdle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => preloadPages(...(key.split(' ') as RouteKey[])), 0);
+      cancelIdle = whenIdle(() => preloadPages(...(key.split(' ') as RouteKey[])));
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [key]);
 }
