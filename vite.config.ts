@@ -29,7 +29,7 @@ const LAUNCH_ON_DEMAND_MODULES = ['/src/platform/bridge.web.ts', '/node_modules/
 
 // The database worker and its engine are what the first screen waits for longest. The HTML starts
 // the worker, and asks for the engine, while it parses: not after the entry has loaded and run.
-export function startLaunchLoadsEarly(): Plugin {
+function startLaunchLoadsEarly(): Plugin {
   let base = '/';
   return {
     name: 'start-launch-loads-early',
