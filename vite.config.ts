@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { missingBuildSettings } from './src/core/session/buildSettingNames.ts';
+import { pageWorkerScript } from './src/core/store/db/pageWorker.ts';
 
 // A release without its hosts and keys would build fine and then hang on the phone: stop instead.
 function requireReleaseSettings(): Plugin {
@@ -22,8 +23,58 @@ function requireReleaseSettings(): Plugin {
   };
 }
 
+// Modules the launch imports on demand before its first screen (the web sides of the native
+// bridge and of the preferences): fetched with the entry, they cost no round trips after it.
+const LAUNCH_ON_DEMAND_MODULES = ['/src/platform/bridge.web.ts', '/node_modules/@capacitor/preferences/dist/esm/web.js'];
+
+// The database worker and its engine are what the first screen waits for longest. The HTML starts
+// the worker, and asks for the engine, while it parses: not after the entry has loaded and run.
+function startLaunchLoadsEarly(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-launch-loads-early',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.keys(bundle);
+        const worker = files.find((name) => /(^|\/)sqliteWorker-[\w-]+\.js$/.test(name));
+        const engine = files.find((name) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(name));
+        const html = bundle['index.html'];
+        if (html?.type !== 'asset') return;
+        const tags: string[] = [];
+        if (worker === undefined || engine === undefined) {
+          // The entry then starts the worker itself, a little later.
+          this.warn('no database worker or engine found to start early');
+        } else {
+          tags.push(`<script>${pageWorkerScript(base + worker, base + engine)}</script>`);
+        }
+        const preloaded = new Set<string>();
+        const preload = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (preloaded.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          preloaded.add(fileName);
+          tags.push(`<link rel="modulepreload" crossorigin href="${base + fileName}">`);
+          chunk.imports.forEach(preload);
+        };
+        for (const id of LAUNCH_ON_DEMAND_MODULES) {
+          const chunk = Object.values(bundle).find(
+            (output) => output.type === 'chunk' && output.moduleIds.some((moduleId) => moduleId.endsWith(id)),
+          );
+          if (chunk === undefined) this.warn(`no chunk holds ${id}`);
+          else preload(chunk.fileName);
+        }
+        html.source = String(html.source).replace('</title>', `</title>\n    ${tags.join('\n    ')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings()],
+  plugins: [react(), requireReleaseSettings(), startLaunchLoadsEarly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -85,3 +85,10 @@ test('clearing the app data wipes database and preferences, keeps the OAID, and 
   await page.evaluate(() => window.__e2e!.loadPreferences(window.__e2e!.session));
   expect(await page.evaluate(() => window.__e2e!.session.oaid)).toBe(before);
 });
+
+test('a database worker that cannot start is reported, not waited for', async ({ context, page }) => {
+  await context.route(/\/sqliteWorker-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('启动失败，请重新打开应用');
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
+});

@@ -1,3 +1,4 @@
+import '@/app/startDatabase';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { installE2eHooks } from '@/app/e2eHooks';

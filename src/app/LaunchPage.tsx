@@ -3,7 +3,7 @@ import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
 import { AppSession } from '@/core/session/AppSession';
 import { loadSession } from '@/core/session/startup';
 import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
-import { usePreloadPages } from '@/core/ui/navigation';
+import { preloadPages } from '@/core/ui/navigation';
 import { logFailure, logFailureAs } from '@/platform/log';
 import './LaunchPage.css';
 
@@ -30,11 +30,12 @@ export async function startLaunch(
   await loadSession(session);
   document.title = session.channelConfig.appName;
   onLoaded();
+  // Not sooner: until the first screen shows, these would share the link with what it waits for.
+  preloadPages('OpenScreenAdPage', 'MainPage');
   await runPrivacyConsentGate(onLaunchAgreed);
 }
 
 export function LaunchPage() {
-  usePreloadPages('OpenScreenAdPage', 'MainPage');
   const started = useRef(false);
   const [appName, setAppName] = useState(() => AppSession.instance.displayName);
   const [failure, setFailure] = useState<string>();

@@ -137,6 +137,10 @@ export class AppSession {
 
   /** `currentUserId` is the signed-in user's id, when there is one: the consent record belongs to it. */
   async load(currentUserId?: number): Promise<AppSession> {
+    // The database is the slowest step and needs none of the others: it opens alongside them. Its
+    // failure is reported below, where it is awaited.
+    const opening = this.platform.openDatabase();
+    opening.catch(() => undefined);
     this.packageInfoValue = await this.platform.packageInfo();
     this.channelValue = (await this.platform.androidChannel()) ?? '';
     this.applyChannelConfig();
@@ -146,7 +150,7 @@ export class AppSession {
     const preferences = await this.platform.preferences();
     this.preferencesValue = preferences;
     this.lastAgreementTimeValue = agreementTimeFrom((await preferences.getInt(LAST_AGGREMENT_TIME_KEY)) ?? 0);
-    const database = await this.platform.openDatabase();
+    const database = await opening;
     this.databaseValue = database;
 
     const users = await database.userDao.findAllUsers();

@@ -1,5 +1,6 @@
 // The browser's driver: talks to the SQLite worker, which keeps the database as a file in OPFS.
 import { DatabaseLockedError } from './databaseErrors';
+import { PAGE_WORKER_GLOBAL, type PageWorker } from './pageWorker';
 import {
   createSerialDriver,
   type SqlConnection,
@@ -14,20 +15,27 @@ interface Pending {
   reject(error: Error): void;
 }
 
+const workerFailure = (message: string) => new Error(`SQLite worker failed: ${message || 'could not be started'}`);
+
 class WorkerClient {
-  readonly #worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+  readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
+  // A worker started early may fail before its first request; that request must still hear of it.
+  #failure: Error | undefined;
 
-  constructor() {
+  constructor(started?: PageWorker) {
+    this.#worker = started ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+    if (started?.startFailure !== undefined) this.#failure = workerFailure(started.startFailure);
     this.#worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.#settle(event.data);
     this.#worker.onerror = (event) => {
       event.preventDefault();
-      this.#failAll(new Error(`SQLite worker failed: ${event.message || 'could not be started'}`));
+      this.#failAll(workerFailure(event.message));
     };
   }
 
   request(body: WorkerRequestBody): Promise<SqlRow[]> {
+    if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#nextId++;
     return new Promise<SqlRow[]>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
@@ -49,6 +57,7 @@ class WorkerClient {
   }
 
   #failAll(error: Error): void {
+    this.#failure ??= error;
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }
@@ -61,8 +70,30 @@ function toError(error: Extract<WorkerResponse, { ok: false }>['error']): Error 
   return result;
 }
 
+let early: WorkerClient | undefined;
+
+/**
+ * Starts the worker, and with it the download and compilation of the engine, while the app's own
+ * code is still starting. The first open takes this worker over.
+ */
+export function startBrowserWorker(): void {
+  try {
+    early ??= new WorkerClient(takePageWorker());
+  } catch {
+    // The open makes its own worker and reports why it cannot.
+  }
+}
+
+function takePageWorker(): PageWorker | undefined {
+  const scope = globalThis as { [PAGE_WORKER_GLOBAL]?: unknown };
+  const worker = scope[PAGE_WORKER_GLOBAL];
+  delete scope[PAGE_WORKER_GLOBAL];
+  return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : undefined;
+}
+
 export async function openBrowserDriver(path: string): Promise<SqlDriver> {
-  const client = new WorkerClient();
+  const client = early ?? new WorkerClient();
+  early = undefined;
   try {
     await client.request({ kind: 'open', path });
   } catch (error) {

@@ -1,14 +1,37 @@
 // Picks the SQLite driver of the platform once: native on Android, the OPFS worker in the browser.
+// The browser's driver is part of the entry: loading it on demand put one more round trip in front
+// of the worker, the engine and the first screen.
 import { Capacitor } from '@capacitor/core';
+import { openBrowserDriver, startBrowserWorker, wipeBrowserStorage } from './browserDriver';
 import { DATABASE_NAME, databasePathFor } from './schema';
 import type { SqlDriver } from './sqlDriver';
 
 let active: SqlDriver | undefined;
+let androidDriver: Promise<typeof import('./androidDriver')> | undefined;
+
+// A failed load is not kept: the next open tries again, and reports what it finds.
+const loadAndroidDriver = () =>
+  (androidDriver ??= import('./androidDriver').catch((error: unknown) => {
+    androidDriver = undefined;
+    throw error;
+  }));
+
+/**
+ * Called first thing at start-up: begins loading the platform's database engine, so that opening
+ * the database later waits for nothing that could have started sooner.
+ */
+export function startPlatformDatabase(): void {
+  if (Capacitor.isNativePlatform()) {
+    loadAndroidDriver().catch(() => undefined);
+  } else {
+    startBrowserWorker();
+  }
+}
 
 export async function openPlatformDriver(path: string): Promise<SqlDriver> {
   const driver = Capacitor.isNativePlatform()
-    ? await (await import('./androidDriver')).openAndroidDriver(path)
-    : await (await import('./browserDriver')).openBrowserDriver(path);
+    ? await (await loadAndroidDriver()).openAndroidDriver(path)
+    : await openBrowserDriver(path);
   active = driver;
   return driver;
 }
@@ -23,8 +46,8 @@ export async function wipeDatabaseStorage(): Promise<void> {
     return;
   }
   if (Capacitor.isNativePlatform()) {
-    await (await import('./androidDriver')).wipeAndroidStorage(databasePathFor(DATABASE_NAME));
+    await (await loadAndroidDriver()).wipeAndroidStorage(databasePathFor(DATABASE_NAME));
   } else {
-    await (await import('./browserDriver')).wipeBrowserStorage();
+    await wipeBrowserStorage();
   }
 }

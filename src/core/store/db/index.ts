@@ -18,7 +18,7 @@ export {
   type Dao,
 } from './daos';
 export { DATABASE_LOCKED_MESSAGE, DatabaseLockedError, DatabaseVersionTooNewError } from './databaseErrors';
-export { wipeDatabaseStorage } from './driverFactory';
+export { startPlatformDatabase, wipeDatabaseStorage } from './driverFactory';
 export type { CompressFile, FileDirData, FileHistory, LocalInfo, ScanInfo, UserInfo } from './entities';
 export { DATABASE_NAME, DATABASE_VERSION } from './schema';
 export {

@@ -29,7 +29,11 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 };
 
-let engine: Promise<Sqlite3Static> | undefined;
+// The engine loads as soon as the worker starts, before any request: the page starts the worker
+// early so that this download does not wait for the app's code. A failure surfaces with the first
+// request that needs the engine.
+const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+engine.catch(() => undefined);
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 let releaseLock: (() => void) | undefined;
@@ -93,7 +97,6 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   if (pool) return pool;
   const deadline = Date.now() + POOL_WAIT_MS;
   await acquireLock(POOL_WAIT_MS);
-  engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
   for (;;) {
     try {

@@ -51,11 +51,31 @@ export function preloadPages(...routes: RouteKey[]): void {
   for (const route of routes) navigatorKey.current?.preload(route);
 }
 
-/** Preloads the pages a screen may open, once it is on screen. */
+/** Runs `task` once the main thread is idle (at the latest after a second); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Preloads the pages a screen may open, once it has painted and gone idle: sooner, they would share
+ * the link and the main thread with the screen itself and its pictures.
+ */
 export function usePreloadPages(...routes: RouteKey[]): void {
   const key = routes.join(' ');
   useEffect(() => {
-    preloadPages(...(key.split(' ') as RouteKey[]));
+    let cancelIdle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => preloadPages(...(key.split(' ') as RouteKey[])));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
   }, [key]);
 }
 
