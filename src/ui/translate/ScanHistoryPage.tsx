@@ -4,7 +4,6 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileDirData, ScanInfo } from '@/core/store/db';
 import {
   clearSelection,
-  loadFolders,
   loadRootRecords,
   setSearching,
   toggleSelectAll,
@@ -20,6 +19,7 @@ import {
   exportSelection,
   openLibraryPage,
   openScanRecord,
+  listsFollowWrites,
   renameSelection,
   runLibraryStep,
 } from '@/ui/translate/libraryActions';
@@ -75,10 +75,6 @@ export function libraryRows(options: {
       return record && <ScanRecordItem record={record} index={index - folderRows} onOpen={openRecord} />;
     },
   };
-}
-
-async function reloadAfterChange(): Promise<void> {
-  await Promise.all([loadRootRecords(), loadFolders()]);
 }
 
 function openFolder(folder: FileDirData): void {
@@ -191,8 +187,8 @@ export function ScanHistoryPage() {
       <LibraryList rows={rows} label="我的文档" />
       <EditBar
         onMove={() => void openLibraryPage(() => openPage('ScanMovePage'), clearSelection)}
-        onDelete={() => confirmDeleteSelection(reloadAfterChange)}
-        onRename={() => renameSelection(reloadAfterChange)}
+        onDelete={() => confirmDeleteSelection(listsFollowWrites)}
+        onRename={() => renameSelection(listsFollowWrites)}
         onExport={() => void exportSelection()}
       />
     </div>
