@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
@@ -190,7 +190,8 @@ async function restart(page: Page, records: number): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, base: string, records: number): Promise<Measure[]> {
+/** A phone-sized page of the app past its consent and ads, restarted over `records` seeded records. */
+async function seededPage(browser: Browser, base: string, records: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -200,16 +201,21 @@ async function measure(browser: Browser, base: string, records: number): Promise
   });
   // tsx names the functions handed to evaluate through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(base);
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
+  await pastAds(page);
+  await seed(page, records);
+  await restart(page, records);
+  return { context, page };
+}
+
+async function measure(browser: Browser, base: string, records: number): Promise<Measure[]> {
+  const { context, page } = await seededPage(browser, base, records);
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(base);
-    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
-    await pastAds(page);
-    await seed(page, records);
-    await restart(page, records);
     const runs: Measure[] = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = await openDocuments(page);
@@ -346,22 +352,8 @@ async function insertOnce(page: Page, run: number): Promise<number> {
 }
 
 async function measureWrites(browser: Browser, base: string, records: number): Promise<WriteMeasure> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const { context, page } = await seededPage(browser, base, records);
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(base);
-    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
-    await pastAds(page);
-    await seed(page, records);
-    await restart(page, records);
     await page.locator('.home-documents').click();
     await page.locator(`${HISTORY_PAGE} .library-list-row`).first().waitFor({ timeout: TIMEOUT_MS });
     await settle(page);

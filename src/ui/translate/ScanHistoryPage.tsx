@@ -124,9 +124,11 @@ export function ScanHistoryPage() {
   };
   useBackBlocker(true, onScanHistoryBack);
 
-  // Typing stays responsive with thousands of rows: the list follows a keystroke behind.
+  // Typing stays responsive with thousands of rows: the results follow a keystroke behind. A
+  // write's change of the list shows at once, not behind the dialog closing over it.
   const shownSearching = useDeferredValue(searching);
-  const shownRecords = useDeferredValue(searching ? searchResults : rootRecords);
+  const shownResults = useDeferredValue(searchResults);
+  const shownRecords = shownSearching ? shownResults : rootRecords;
   const rows = useMemo(
     () =>
       libraryRows({

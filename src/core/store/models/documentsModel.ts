@@ -98,10 +98,19 @@ export async function countFolderRecords(folder: FileDirData): Promise<number> {
  * moving into it would put records in a folder that no list shows.
  */
 export async function loadFolders(): Promise<void> {
-  const folders = (await database().fileDirDao.findAll()).reverse();
-  const counts = folders.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
-  const folderCounts = folders.map((folder) => counts.get(folder.id ?? 0) ?? 0);
-  const { targetFolder } = documentsModel.getState();
+  const loaded = (await database().fileDirDao.findAll()).reverse();
+  const counts = loaded.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
+  const loadedCounts = loaded.map((folder) => counts.get(folder.id ?? 0) ?? 0);
+  const state = documentsModel.getState();
+  // Unchanged lists keep their identity, so the pages that show them need not render again.
+  const sameFolders =
+    state.folders.length === loaded.length &&
+    state.folders.every((folder, index) => folder.id === loaded[index]?.id && folder.fileName === loaded[index]?.fileName);
+  const folders = sameFolders ? state.folders : loaded;
+  const sameCounts =
+    state.folderCounts.length === loadedCounts.length && state.folderCounts.every((n, index) => n === loadedCounts[index]);
+  const folderCounts = sameCounts ? state.folderCounts : loadedCounts;
+  const { targetFolder } = state;
   const targetGone =
     targetFolder !== undefined &&
     targetFolder.id !== ROOT_FOLDER_ID &&
