@@ -69,7 +69,8 @@ export class AppDatabase {
 
   async onOpen(db: SqlExecutor): Promise<void> {
     for (const statement of INDEX_STATEMENTS) await db.execute(statement);
-    await sizePageCache(db);
+    // Only speed depends on it: a database whose size cannot be read opens with the default cache.
+    await sizePageCache(db).catch(logFailureAs('PageCacheSizeFailed'));
   }
 
   close(): Promise<void> {
