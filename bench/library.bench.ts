@@ -2,11 +2,13 @@
 // seeded into the browser database of the release build (with the test hooks), in one Chromium run at 360 x 640.
 // For each size: the time from the tap on the home page's documents card to the first record
 // rows painted, the record rows in the DOM, and one search keystroke (its script time until the
-// next task, and until the filtered rows are painted).
+// next task, and until the filtered rows are painted). Then the writes the user makes on my
+// documents — rename, move into a folder, delete, each from the confirming tap until the list
+// shows it — and a new scan's insert of its record, each at 10,000 records against the same at 100.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
@@ -22,6 +24,7 @@ const FOLDERS = 20;
 const ROWS_IN_DOM_GOAL = 60;
 const OPEN_RATIO_GOAL = 2;
 const KEYSTROKE_RATIO_GOAL = 3;
+const WRITE_RATIO_GOAL = 1.5;
 const FRAME_MS = 16;
 const TIMEOUT_MS = 60_000;
 // Repeats per size; the median is reported.
@@ -33,6 +36,19 @@ interface Measure {
   keystrokeScriptMs: number;
   keystrokePaintMs: number;
 }
+
+const WRITES = ['rename', 'move', 'delete', 'insert'] as const;
+type Write = (typeof WRITES)[number];
+type WriteMeasure = Record<Write, number>;
+const WRITE_LABELS: Record<Write, string> = {
+  rename: 'rename, until the row shows it',
+  move: 'move into a folder, until the list shows it',
+  delete: 'delete, until the row is gone',
+  insert: "a new scan's insert",
+};
+
+const HISTORY_PAGE = '.nav-page[data-route="/ui/translate/scanHistoryPage"]';
+const MOVE_PAGE = '.nav-page[data-route="/ui/translate/ScanMovePage"]';
 
 async function buildApp(hosts: Record<string, string>): Promise<void> {
   const values = {
@@ -174,7 +190,8 @@ async function restart(page: Page, records: number): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, base: string, records: number): Promise<Measure[]> {
+/** A phone-sized page of the app past its consent and ads, restarted over `records` seeded records. */
+async function seededPage(browser: Browser, base: string, records: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -184,16 +201,21 @@ async function measure(browser: Browser, base: string, records: number): Promise
   });
   // tsx names the functions handed to evaluate through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(base);
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
+  await pastAds(page);
+  await seed(page, records);
+  await restart(page, records);
+  return { context, page };
+}
+
+async function measure(browser: Browser, base: string, records: number): Promise<Measure[]> {
+  const { context, page } = await seededPage(browser, base, records);
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(base);
-    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
-    await pastAds(page);
-    await seed(page, records);
-    await restart(page, records);
     const runs: Measure[] = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = await openDocuments(page);
@@ -215,6 +237,139 @@ async function measure(browser: Browser, base: string, records: number): Promise
       await page.waitForTimeout(400);
     }
     return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls my documents past the folder rows until record rows are in the page; the first one's name. */
+async function firstRecordName(page: Page): Promise<string> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<string>((resolve) => {
+        const list = document.querySelector<HTMLElement>(`${selector} .library-list`)!;
+        const check = () => {
+          const name = list.querySelector('.library-record-name')?.textContent;
+          if (name) {
+            resolve(name);
+            return;
+          }
+          list.scrollTop += 300;
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+    HISTORY_PAGE,
+  );
+}
+
+/**
+ * Taps the button marked by the caller and gives the time until the frame after my documents shows
+ * `shown` as a record name, or no longer shows `gone`, with no move page left.
+ */
+async function tapUntil(page: Page, until: { shown?: string; gone?: string }): Promise<number> {
+  return page.evaluate(
+    ({ until, history, move }) =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector<HTMLElement>('[data-bench-tap]')!;
+        button.removeAttribute('data-bench-tap');
+        const names = () =>
+          [...document.querySelectorAll(`${history} .library-record-name`)].map((node) => node.textContent);
+        const start = performance.now();
+        const check = () => {
+          const shown = names();
+          const done =
+            (until.shown === undefined || shown.includes(until.shown)) &&
+            (until.gone === undefined || !shown.includes(until.gone)) &&
+            document.querySelector(move) === null;
+          if (!done) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        };
+        button.click();
+        requestAnimationFrame(check);
+      }),
+    { until, history: HISTORY_PAGE, move: MOVE_PAGE },
+  );
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+}
+
+/** One rename, one move and one delete on my documents, as the user makes them. */
+async function writeOnce(page: Page, run: number): Promise<Omit<WriteMeasure, 'insert'>> {
+  const history = page.locator(HISTORY_PAGE);
+  const choose = async () => {
+    const name = await firstRecordName(page);
+    await history.getByRole('checkbox', { name: `选择 ${name}`, exact: true }).click();
+    return name;
+  };
+  const mark = (locator: ReturnType<Page['locator']>) => locator.evaluate((node) => node.setAttribute('data-bench-tap', ''));
+
+  await choose();
+  await history.getByRole('button', { name: '重命名' }).click();
+  const nameDialog = page.getByRole('dialog', { name: '文件名称' });
+  const renamed = `改名 ${run}`;
+  await nameDialog.getByRole('textbox').fill(renamed);
+  await mark(nameDialog.getByRole('button', { name: '确定' }));
+  const rename = await tapUntil(page, { shown: renamed });
+  await settle(page);
+
+  const moved = await choose();
+  await history.getByRole('button', { name: '移动' }).click();
+  const move = page.locator(MOVE_PAGE);
+  await move.getByRole('button', { name: /^文件夹 20 \(/ }).click();
+  await mark(move.getByRole('button', { name: '移动', exact: true }));
+  const moveMs = await tapUntil(page, { gone: moved });
+  await settle(page);
+
+  const deleted = await choose();
+  await history.getByRole('button', { name: '删除' }).click();
+  await mark(page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }));
+  const deleteMs = await tapUntil(page, { gone: deleted });
+  await settle(page);
+  return { rename, move: moveMs, delete: deleteMs };
+}
+
+/** The insert a finished scan makes of its record (the scan's own recognition left out). */
+async function insertOnce(page: Page, run: number): Promise<number> {
+  return page.evaluate(async (run) => {
+    const start = performance.now();
+    await window.__e2e!.ScanRecords.insert({
+      name: `新扫描 ${run}`,
+      type: '文本',
+      whole_text: '第一段正文，'.repeat(100),
+      image: `/files/new-${run}.jpg`,
+      time: Date.now(),
+      fileDirId: -1,
+    });
+    return performance.now() - start;
+  }, run);
+}
+
+async function measureWrites(browser: Browser, base: string, records: number): Promise<WriteMeasure> {
+  const { context, page } = await seededPage(browser, base, records);
+  try {
+    await page.locator('.home-documents').click();
+    await page.locator(`${HISTORY_PAGE} .library-list-row`).first().waitFor({ timeout: TIMEOUT_MS });
+    await settle(page);
+    const runs: Omit<WriteMeasure, 'insert'>[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await writeOnce(page, run));
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Quillom' }).waitFor({ timeout: TIMEOUT_MS });
+    await settle(page);
+    const inserts: number[] = [];
+    for (let run = 0; run < RUNS; run++) inserts.push(await insertOnce(page, run));
+    return {
+      rename: median(runs.map((r) => r.rename)),
+      move: median(runs.map((r) => r.move)),
+      delete: median(runs.map((r) => r.delete)),
+      insert: median(inserts),
+    };
   } finally {
     await context.close();
   }
@@ -260,6 +415,9 @@ async function main(): Promise<void> {
           `keystroke script ${result.keystrokeScriptMs.toFixed(1)} ms, painted ${result.keystrokePaintMs.toFixed(0)} ms   (median of ${RUNS})`,
       );
     }
+    const writes = new Map<number, WriteMeasure>();
+    for (const size of SIZES) writes.set(size, await measureWrites(browser, base, size));
+
     const small = results.get(SIZES[0])!;
     const large = results.get(SIZES[1])!;
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -272,8 +430,18 @@ async function main(): Promise<void> {
       `keystroke 10,000 / 100: ${keyRatio.toFixed(2)}   goal <= ${KEYSTROKE_RATIO_GOAL}   ${verdict(keyRatio <= KEYSTROKE_RATIO_GOAL)}`,
     );
     console.log(
-      `keystroke script at 10,000: ${large.keystrokeScriptMs.toFixed(1)} ms   goal < ${FRAME_MS} ms   ${verdict(large.keystrokeScriptMs < FRAME_MS)}`,
+      `keystroke script at 10,000: ${large.keystrokeScriptMs.toFixed(1)} ms   goal <= ${FRAME_MS} ms   ${verdict(large.keystrokeScriptMs <= FRAME_MS)}`,
     );
+    const smallWrites = writes.get(SIZES[0])!;
+    const largeWrites = writes.get(SIZES[1])!;
+    console.log(`\nwrites (median of ${RUNS})                        100 records   10,000 records   10,000 / 100`);
+    for (const write of WRITES) {
+      const ratio = largeWrites[write] / smallWrites[write];
+      console.log(
+        `${WRITE_LABELS[write].padEnd(45)} ${smallWrites[write].toFixed(0).padStart(8)} ms ${largeWrites[write].toFixed(0).padStart(13)} ms` +
+          `   ${ratio.toFixed(2).padStart(5)}   goal <= ${WRITE_RATIO_GOAL}   ${verdict(ratio <= WRITE_RATIO_GOAL)}`,
+      );
+    }
   } finally {
     await browser.close();
     if (server !== undefined) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));

@@ -260,6 +260,62 @@ test('hard names stay text in rows and titles, and break no layout', async ({ pa
   await shot(page, 'library-hard-folder');
 });
 
+/** Three stored page pictures per record name, and a record of each that names all three. */
+async function seedThreePageRecords(page: Page, names: readonly string[]): Promise<string[][]> {
+  return page.evaluate(async (list) => {
+    const { session, daoInsert, writeExternalFile } = window.__e2e!;
+    const canvas = new OffscreenCanvas(60, 80);
+    canvas.getContext('2d')!.fillRect(10, 10, 40, 60);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const all: string[][] = [];
+    for (const [index, name] of list.entries()) {
+      const pages: string[] = [];
+      for (let at = 1; at <= 3; at++) pages.push(await writeExternalFile(`${name}-第${at}页.png`, bytes));
+      await daoInsert(session.database.scanInfoDao, {
+        name,
+        type: '文本',
+        whole_text: `${name} 的正文`,
+        image: pages.join(';'),
+        time: 1_760_000_000_000 + index * 60_000,
+        fileDirId: -1,
+      });
+      all.push(pages);
+    }
+    return all;
+  }, names);
+}
+
+const readable = (page: Page, paths: readonly string[]) =>
+  page.evaluate(
+    (files) => Promise.all(files.map((file) => window.__e2e!.readFileBytes(file).then(() => true, () => false))),
+    paths,
+  );
+
+test('a deleted record of three pages leaves no file of it, from the library and from its result page', async ({ page }) => {
+  await reachHome(page);
+  const [fromList = [], fromResult = []] = await seedThreePageRecords(page, ['三页-列表', '三页-结果']);
+  await restart(page);
+  await openDocuments(page);
+  const history = historyPage(page);
+  expect(await readable(page, [...fromList, ...fromResult])).toEqual([true, true, true, true, true, true]);
+
+  await select(history, '三页-列表');
+  await history.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => rowNames(history)).toEqual(['三页-结果']);
+  await expect.poll(() => readable(page, fromList)).toEqual([false, false, false]);
+  expect(await readable(page, fromResult)).toEqual([true, true, true]);
+
+  await history.getByRole('button', { name: '三页-结果' }).click();
+  const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
+  await result.getByRole('navigation', { name: '工具' }).getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).click();
+  await expect(result).toHaveCount(0);
+  await expect.poll(() => rowNames(history)).toEqual([]);
+  await expect.poll(() => readable(page, fromResult)).toEqual([false, false, false]);
+  expect(await storedRecords(page)).toEqual([]);
+});
+
 /** What axe-core finds on the screen as it is; the design's colours and fixed viewport are left out. */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE_PATH });

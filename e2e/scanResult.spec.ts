@@ -292,7 +292,7 @@ test('an exam paper switches views and its print view shows the re-cropped page'
   await expect.poll(() => picture.getAttribute('src')).not.toBe(printSource);
 });
 
-test('deleting removes the row, keeps the files, and the home count drops', async ({ page }) => {
+test('deleting removes the row and its files, and the home count drops', async ({ page }) => {
   await reachHome(page);
   await page.getByRole('button', { name: '文字扫描' }).click();
   await shootAndCrop(page);
@@ -309,11 +309,14 @@ test('deleting removes the row, keeps the files, and the home count drops', asyn
   await expect(resultPage(page)).toHaveCount(0);
   expect(await storedRecords(page)).toEqual([]);
   expect(await homeCount()).toBe(0);
-  const kept = await page.evaluate(
-    async (file) => (await window.__e2e!.readFileBytes(file)).length,
-    record?.image?.split(';')[0] ?? '',
-  );
-  expect(kept).toBeGreaterThan(0);
+  const paths = record?.image?.split(';') ?? [];
+  expect(paths.length).toBeGreaterThan(0);
+  const readable = () =>
+    page.evaluate(
+      (files) => Promise.all(files.map((file) => window.__e2e!.readFileBytes(file).then(() => true, () => false))),
+      paths,
+    );
+  await expect.poll(readable).toEqual(paths.map(() => false));
 
   for (let presses = 0; presses < 4 && !(await homeTitle(page).isVisible()); presses++) {
     await page.goBack();

@@ -3,6 +3,7 @@ import { AppSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { loadPreferences } from '@/core/session/startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
+import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import { UserModel } from '@/core/store/models/userModel';
 import { ROUTES } from '@/app/routes';
@@ -26,6 +27,7 @@ const hooks = {
   writeExternalFile,
   scanSessionModel,
   ScanSessionModel,
+  ScanRecords,
   openPage,
   openPageOverMain,
   routes: ROUTES,

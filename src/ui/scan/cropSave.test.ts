@@ -275,7 +275,7 @@ describe('re-cropping an exam record', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ports = fakePorts();
     await storedExamRecord(ports.files, 'file:///external/photo.png;file:///external/clean.png');
-    vi.spyOn(db.scanInfoDao, 'findAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(db.scanInfoDao, 'findListRows').mockRejectedValueOnce(new Error('disk I/O error'));
     await openCropOver(RESULT);
     await save(editorKey(), ports);
     const [stored] = await db.scanInfoDao.findAll();

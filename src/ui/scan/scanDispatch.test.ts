@@ -422,7 +422,7 @@ describe('what a scan leaves behind', () => {
   });
 
   it('reports a stored record as stored when the reload after it fails, so a retry makes no copy', async () => {
-    vi.spyOn(db.scanInfoDao, 'findAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(db.scanInfoDao, 'findListRows').mockRejectedValueOnce(new Error('disk I/O error'));
     startScan(ScanType.text);
     const stored = await recognizeScan(PNG, PNG_PATH);
     expect(stored).toMatchObject({ id: 1, whole_text: 'text text' });

@@ -70,7 +70,7 @@ export function previewRecord(record: ScanInfo | undefined): Promise<void> {
   return record === undefined ? Promise.resolve() : previewScanResult(record);
 }
 
-/** Asks first; the row goes, the record's files stay, and the page closes. */
+/** Asks first; the row goes with the files only it named, and the page closes. */
 export function confirmDeleteRecord(record: ScanInfo | undefined): PopupHandle {
   const handle: PopupHandle = showAppDialog({
     content: DELETE_CONFIRM_TEXT,

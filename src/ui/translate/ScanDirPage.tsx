@@ -17,6 +17,7 @@ import {
   exportSelection,
   openLibraryPage,
   openScanRecord,
+  listsFollowWrites,
   renameSelection,
   runLibraryStep,
 } from '@/ui/translate/libraryActions';
@@ -46,7 +47,7 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
   useEffect(() => {
     clearSelection();
     // Until its own records come, the page shows none rather than another folder's.
-    documentsModel.setState({ folderRecords: [], folderRecordCount: 0 });
+    documentsModel.setState({ folderRecords: [], folderRecordCount: 0, folderRecordsDirId: undefined });
     void runLibraryStep('加载文件夹失败', reload, folder);
   }, [folder, reload]);
 
@@ -63,14 +64,7 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
     [records],
   );
 
-  const onMove = (): void =>
-    void openLibraryPage(
-      () => openPage('ScanMovePage'),
-      () => {
-        clearSelection();
-        void runLibraryStep('加载文件夹失败', reload, folder);
-      },
-    );
+  const onMove = (): void => void openLibraryPage(() => openPage('ScanMovePage'), clearSelection);
 
   return (
     <div className="library-page">
@@ -89,8 +83,8 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
       <LibraryList rows={rows} label={folder.fileName ?? ''} />
       <EditBar
         onMove={onMove}
-        onDelete={() => confirmDeleteSelection(reload, folder)}
-        onRename={() => renameSelection(reload, folder)}
+        onDelete={() => confirmDeleteSelection(listsFollowWrites, folder)}
+        onRename={() => renameSelection(listsFollowWrites, folder)}
         onExport={() => void exportSelection(folder)}
       />
     </div>

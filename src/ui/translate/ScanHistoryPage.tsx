@@ -4,7 +4,6 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { FileDirData, ScanInfo } from '@/core/store/db';
 import {
   clearSelection,
-  loadFolders,
   loadRootRecords,
   setSearching,
   toggleSelectAll,
@@ -20,6 +19,7 @@ import {
   exportSelection,
   openLibraryPage,
   openScanRecord,
+  listsFollowWrites,
   renameSelection,
   runLibraryStep,
 } from '@/ui/translate/libraryActions';
@@ -77,10 +77,6 @@ export function libraryRows(options: {
   };
 }
 
-async function reloadAfterChange(): Promise<void> {
-  await Promise.all([loadRootRecords(), loadFolders()]);
-}
-
 function openFolder(folder: FileDirData): void {
   void openLibraryPage(() => openPage('ScanDirPage', { fileDirData: folder }), clearSelection);
 }
@@ -129,9 +125,11 @@ export function ScanHistoryPage() {
   };
   useBackBlocker(true, onScanHistoryBack);
 
-  // Typing stays responsive with thousands of rows: the list follows a keystroke behind.
+  // Typing stays responsive with thousands of rows: the results follow a keystroke behind. A
+  // write's change of the list shows at once, not behind the dialog closing over it.
   const shownSearching = useDeferredValue(searching);
-  const shownRecords = useDeferredValue(searching ? searchResults : rootRecords);
+  const shownResults = useDeferredValue(searchResults);
+  const shownRecords = shownSearching ? shownResults : rootRecords;
   const rows = useMemo(
     () =>
       libraryRows({
@@ -199,8 +197,8 @@ export function ScanHistoryPage() {
       <LibraryList rows={rows} label="我的文档" />
       <EditBar
         onMove={() => void openLibraryPage(() => openPage('ScanMovePage'), clearSelection)}
-        onDelete={() => confirmDeleteSelection(reloadAfterChange)}
-        onRename={() => renameSelection(reloadAfterChange)}
+        onDelete={() => confirmDeleteSelection(listsFollowWrites)}
+        onRename={() => renameSelection(listsFollowWrites)}
         onExport={() => void exportSelection()}
       />
     </div>

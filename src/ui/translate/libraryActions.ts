@@ -28,6 +28,12 @@ export const ONLY_ONE_TOAST = '请只选择一个文件';
 export const RECORD_GONE_TOAST = '文件不存在或已被删除';
 export const DELETE_WARNING = '删除后将无法找回请谨慎操作！';
 
+/**
+ * What a page reads again after a write of its own: nothing, as the record owners put the rows a
+ * write changed into the lists and read the counts again.
+ */
+export const listsFollowWrites = (): Promise<void> => Promise.resolve();
+
 /** Reads every list of the document pages again; a failing one leaves the others to finish. */
 export async function reloadLibrary(folder?: FileDirData): Promise<void> {
   const loads = [loadFolders(), reloadScanRecords(), loadRootRecords()];

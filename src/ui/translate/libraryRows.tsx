@@ -1,6 +1,6 @@
 // The rows the document pages share: folder rows, record rows with their selection marks, the
 // edit bar, and the list that renders only the rows on screen.
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { FileDirData, ScanInfo } from '@/core/store/db';
 import { toggleSelection, useDocumentsModel } from '@/core/store/models/documentsModel';
@@ -191,11 +191,15 @@ function designHeightPx(units: number): number {
 /** A scrolling list that keeps only the rows on screen (and a few around them) in the page. */
 export function LibraryList({ rows, label }: { rows: ListRows; label: string }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer measures every row again whenever the key function changes: it changes only
+  // with the rows, so a render that leaves the rows as they were costs nothing per row.
+  const getItemKey = useCallback((index: number) => rows.key(index), [rows]);
+  const unitPx = designHeightPx(1);
   const virtualizer = useVirtualizer({
     count: rows.count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => designHeightPx(rows.height(index)),
-    getItemKey: (index) => rows.key(index),
+    estimateSize: (index) => unitPx * rows.height(index),
+    getItemKey,
     overscan: 4,
     // A list not laid out yet (0 high) is taken as a screen high, so the first rows show at once.
     observeElementRect: (instance, callback) =>

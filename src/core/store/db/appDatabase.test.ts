@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { AppDatabase, AppDatabaseBuilder, NO_MIGRATION_MESSAGE, databasePathFor } from './appDatabase';
+import { describe, expect, it, vi } from 'vitest';
+import { AppDatabase, AppDatabaseBuilder, NO_MIGRATION_MESSAGE, databasePathFor, pageCacheKibFor } from './appDatabase';
 import { daoInsert } from './daos';
 import { DatabaseVersionTooNewError } from './databaseErrors';
 import { openMemoryDatabase, openMemoryDriver } from './memoryDriver';
@@ -135,5 +135,43 @@ describe('upgrade', () => {
     await db.onUpgrade(driver, 1, 4);
     expect(applied).toStrictEqual(['1->3', '3->4']);
     await expect(db.onUpgrade(driver, 4, 5)).rejects.toThrow(NO_MIGRATION_MESSAGE);
+  });
+});
+
+describe('the page cache', () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    ['an empty database', 0, 16 * 1024],
+    ['a library of 10,000 pages of text', 20.8 * MIB, Math.ceil((20.8 * MIB * 1.5) / 1024)],
+    ['a database larger than the cap', 500 * MIB, 128 * 1024],
+    ['a size that could not be read', Number.NaN, 16 * 1024],
+  ])('holds %s', (_case, bytes, kib) => {
+    expect(pageCacheKibFor(bytes)).toBe(kib);
+  });
+
+  it('is sized on open to the database it holds', async () => {
+    const driver = await openMemoryDriver();
+    await driver.execute('CREATE TABLE filler (b BLOB)');
+    await driver.execute('INSERT INTO filler VALUES (zeroblob(12 * 1024 * 1024))');
+    await AppDatabaseBuilder.create().buildWith(driver);
+    const [pages] = await driver.query('PRAGMA page_count');
+    const [pageSize] = await driver.query('PRAGMA page_size');
+    const bytes = Number(pages?.['page_count']) * Number(pageSize?.['page_size']);
+    expect(pageCacheKibFor(bytes)).toBeGreaterThan(16 * 1024);
+    expect(await driver.query('PRAGMA cache_size')).toStrictEqual([{ cache_size: -pageCacheKibFor(bytes) }]);
+  });
+
+  it('leaves the database open with the default when its size cannot be read', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const driver = await openMemoryDriver();
+    const [defaultSize] = await driver.query('PRAGMA cache_size');
+    const query = driver.query.bind(driver);
+    vi.spyOn(driver, 'query').mockImplementation((sql, params) =>
+      sql === 'PRAGMA page_count' ? Promise.reject(new Error('disk I/O error')) : query(sql, params),
+    );
+    const db = await AppDatabaseBuilder.create().buildWith(driver);
+    expect(await db.fileDirDao.findAll()).toStrictEqual([]);
+    expect(await query('PRAGMA cache_size')).toStrictEqual([defaultSize]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
   });
 });

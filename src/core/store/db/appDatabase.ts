@@ -69,11 +69,35 @@ export class AppDatabase {
 
   async onOpen(db: SqlExecutor): Promise<void> {
     for (const statement of INDEX_STATEMENTS) await db.execute(statement);
+    // Only speed depends on it: a database whose size cannot be read opens with the default cache.
+    await sizePageCache(db).catch(logFailureAs('PageCacheSizeFailed'));
   }
 
   close(): Promise<void> {
     return this.driver.close();
   }
+}
+
+const MIB_IN_KIB = 1024;
+const CACHE_MIN_KIB = 16 * MIB_IN_KIB;
+const CACHE_MAX_KIB = 128 * MIB_IN_KIB;
+
+/**
+ * The page cache in KiB for a database of `bytes`: all of it and room to grow by half again, at
+ * least 16 MiB and at most 128 MiB. SQLite's 2 MiB default is far below a library of thousands of
+ * recognized pages, and every list read would go to the file again; pages take memory only once read.
+ */
+export function pageCacheKibFor(bytes: number): number {
+  const wanted = Math.ceil((bytes * 1.5) / 1024);
+  return Math.min(CACHE_MAX_KIB, Math.max(CACHE_MIN_KIB, Number.isFinite(wanted) ? wanted : CACHE_MIN_KIB));
+}
+
+async function sizePageCache(db: SqlExecutor): Promise<void> {
+  const [pages] = await db.query('PRAGMA page_count');
+  const [pageSize] = await db.query('PRAGMA page_size');
+  const bytes = Number(pages?.['page_count'] ?? 0) * Number(pageSize?.['page_size'] ?? 0);
+  // PRAGMA values cannot be bound; only a computed integer is spliced in. Negative means KiB.
+  await db.execute(`PRAGMA cache_size = -${pageCacheKibFor(bytes)}`);
 }
 
 export class AppDatabaseBuilder {

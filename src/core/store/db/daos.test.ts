@@ -313,3 +313,42 @@ describe('writes', () => {
     expect(await db.scanInfoDao.findByFileDirId(1)).toStrictEqual([{ id: 2, name: 'y', fileDirId: 1 }]);
   });
 });
+
+describe('deleting records gives the picture files no record names any more', () => {
+  it.each([
+    ['every page of a three-page record', ['/f/a.png;/f/b.png;/f/c.png'], [1], ['/f/a.png', '/f/b.png', '/f/c.png']],
+    ['a file another record still names', ['/f/a.png;/f/b.png', '/f/x.png;/f/b.png'], [1], ['/f/a.png']],
+    ['one path stored twice, once', ['/f/p.png;/f/p.png'], [1], ['/f/p.png']],
+    ['a path that is only part of a kept one', ['/f/1.png', '/f/11.png;/f/1.png.bak'], [1], ['/f/1.png']],
+    ['both records that shared a file', ['/f/a.png;/f/s.png', '/f/s.png'], [1, 2], ['/f/a.png', '/f/s.png']],
+    ['no pictures, blanks and an id that is gone', [';', ''], [1, 2, 9], []],
+  ])('%s', async (_case, images, ids, unnamed) => {
+    for (const image of images) await daoInsert(db.scanInfoDao, { image, fileDirId: -1 });
+    expect(await db.scanInfoDao.deleteByIds(ids)).toEqual(unnamed);
+    expect((await db.scanInfoDao.findAll()).map((row) => row.id)).toEqual(
+      images.map((_, index) => index + 1).filter((id) => !ids.includes(id)),
+    );
+  });
+
+  it('deletes a folder with its records and gives their ids and the files only they named', async () => {
+    await daoInsert(db.fileDirDao, { fileName: '证件' });
+    await daoInsert(db.scanInfoDao, { image: '/f/id-front.png;/f/shared.png', fileDirId: 1 });
+    await daoInsert(db.scanInfoDao, { image: '/f/shared.png', fileDirId: -1 });
+    await daoInsert(db.scanInfoDao, { image: '/f/id-back.png', fileDirId: 1 });
+    expect(await db.fileDirDao.deleteWithRecords(1)).toEqual({
+      ids: [1, 3],
+      unnamedPaths: ['/f/id-front.png', '/f/id-back.png'],
+    });
+    expect((await db.scanInfoDao.findAll()).map((row) => row.id)).toEqual([2]);
+  });
+
+  it('gives list rows by id without the recognized text, with ids that are gone left out', async () => {
+    for (const name of ['a', 'b', 'c']) await daoInsert(db.scanInfoDao, { name, whole_text: `${name} 正文`, fileDirId: -1 });
+    const rows = await db.scanInfoDao.findListRowsByIds([3, 1, 7]);
+    expect(rows.map((row) => [row.id, row.name, row.whole_text])).toEqual([
+      [1, 'a', undefined],
+      [3, 'c', undefined],
+    ]);
+    expect(await db.scanInfoDao.findListRowsByIds([])).toEqual([]);
+  });
+});

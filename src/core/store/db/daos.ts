@@ -111,6 +111,22 @@ export class ScanInfoDao implements Dao<ScanInfo> {
     return selectAll(this.db, scanInfoTable, 'SELECT * FROM ScanInfo');
   }
 
+  /** Every record as a list row (no recognized text), oldest first. */
+  findListRows(): Promise<ScanInfo[]> {
+    return selectAll(this.db, scanInfoTable, `SELECT ${LIST_COLUMNS} FROM ScanInfo ORDER BY id`);
+  }
+
+  /** The list rows of the records of `ids` that exist, oldest first; the ids go in as one bound value. */
+  findListRowsByIds(ids: readonly number[]): Promise<ScanInfo[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return selectAll(
+      this.db,
+      scanInfoTable,
+      `SELECT ${LIST_COLUMNS} FROM ScanInfo WHERE id IN (SELECT value FROM json_each(?1)) ORDER BY id`,
+      [JSON.stringify(ids)],
+    );
+  }
+
   findById(id: number): Promise<ScanInfo | undefined> {
     return selectOne(this.db, scanInfoTable, 'SELECT * FROM ScanInfo WHERE id = ?1', [id]);
   }
@@ -149,11 +165,45 @@ export class ScanInfoDao implements Dao<ScanInfo> {
     });
   }
 
-  deleteByIds(ids: readonly number[]): Promise<void> {
+  /**
+   * Deletes every record of `ids` in one transaction and gives the picture files they named that
+   * no remaining record names, for the caller to remove once the delete has committed.
+   */
+  deleteByIds(ids: readonly number[]): Promise<string[]> {
     return this.db.transaction(async (tx) => {
-      for (const id of ids) await tx.execute('DELETE FROM ScanInfo WHERE id = ?1', [id]);
+      const images: (string | undefined)[] = [];
+      for (const id of ids) {
+        const [row] = await tx.query('SELECT image FROM ScanInfo WHERE id = ?1', [id]);
+        if (row === undefined) continue;
+        images.push(stringOrUndefined(row['image']));
+        await tx.execute('DELETE FROM ScanInfo WHERE id = ?1', [id]);
+      }
+      return unnamedPaths(tx, images);
     });
   }
+}
+
+/** The file paths of a record's `image`: paths joined by ";", each once, blanks left out. */
+export function picturePathsOf(image: string | undefined): string[] {
+  return [...new Set((image ?? '').split(';').filter((path) => path !== ''))];
+}
+
+function stringOrUndefined(value: SqlValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The paths of `images` that no stored record names any more; reads the image index only. */
+async function unnamedPaths(tx: SqlExecutor, images: readonly (string | undefined)[]): Promise<string[]> {
+  const paths = [...new Set(images.flatMap(picturePathsOf))];
+  const unnamed: string[] = [];
+  for (const path of paths) {
+    const [named] = await tx.query(
+      "SELECT 1 AS named FROM ScanInfo WHERE image IS NOT NULL AND instr(';' || image || ';', ';' || ?1 || ';') > 0 LIMIT 1",
+      [path],
+    );
+    if (named === undefined) unnamed.push(path);
+  }
+  return unnamed;
 }
 
 const LIST_COLUMNS = scanInfoTable.columns
@@ -173,11 +223,22 @@ export class FileDirDao implements Dao<FileDirData> {
     return selectOne(this.db, fileDirDataTable, 'SELECT * FROM FileDirData WHERE id = ?1', [id]);
   }
 
-  /** The folder's records and then the folder itself, in one transaction. */
-  deleteWithRecords(id: number): Promise<void> {
+  /**
+   * The folder's records and then the folder itself, in one transaction. Gives the ids of the
+   * records deleted and the picture files they named that no remaining record names.
+   */
+  deleteWithRecords(id: number): Promise<{ ids: number[]; unnamedPaths: string[] }> {
     return this.db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT id, image FROM ScanInfo WHERE fileDirId = ?1', [id]);
       await tx.execute('DELETE FROM ScanInfo WHERE fileDirId = ?1', [id]);
       await tx.execute('DELETE FROM FileDirData WHERE id = ?1', [id]);
+      return {
+        ids: rows.map((row) => Number(row['id'])),
+        unnamedPaths: await unnamedPaths(
+          tx,
+          rows.map((row) => stringOrUndefined(row['image'])),
+        ),
+      };
     });
   }
 }

@@ -13,6 +13,7 @@ export {
   daoUpdate,
   FileDirDao,
   FileRecordDao,
+  picturePathsOf,
   ScanInfoDao,
   UserDao,
   type Dao,

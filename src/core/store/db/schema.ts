@@ -29,4 +29,6 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
 export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS `index_ScanInfo_fileDirId` ON `ScanInfo` (`fileDirId`)',
   'CREATE INDEX IF NOT EXISTS `index_ScanInfo_type` ON `ScanInfo` (`type`)',
+  // Whether a picture file is still named by a record, without reading every record's text.
+  'CREATE INDEX IF NOT EXISTS `index_ScanInfo_image` ON `ScanInfo` (`image`)',
 ];

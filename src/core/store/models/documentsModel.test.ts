@@ -160,12 +160,12 @@ describe('a failing query', () => {
     expect(notifications.count()).toBe(0);
   });
 
-  it('leaves every scan-record list as it was when a per-type query fails', async () => {
+  it('leaves every scan-record list as it was when the query fails', async () => {
     await insertRecords([{ name: 'a', type: '计数', fileDirId: -1 }]);
     await reloadScanRecords();
     const before = scanSessionModel.getState();
     await insertRecords([{ name: 'b', type: '计数', fileDirId: -1 }]);
-    vi.spyOn(db.scanInfoDao, 'findByType').mockRejectedValueOnce(diskError());
+    vi.spyOn(db.scanInfoDao, 'findListRows').mockRejectedValueOnce(diskError());
     const notifications = countNotifications(scanSessionModel);
     await expect(reloadScanRecords()).rejects.toThrow('disk I/O error');
     notifications.stop();

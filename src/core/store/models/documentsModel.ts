@@ -2,9 +2,11 @@
 // of the folder being shown, the selection, the search flag and the move target; and the loaders
 // that fill it and the scan session's record lists from the database.
 //
-// Lists are newest first: no query sorts, so rows come in insertion order and each loader
-// reverses them. Loaders catch nothing and publish only after their last query, so a failing
-// query leaves the fields as they were and notifies nobody.
+// Lists are newest first: rows come in id order and each loader reverses them. Loaders catch
+// nothing and publish only after their last query, so a failing query leaves the fields as they
+// were and notifies nobody. Lists hold list rows, without the recognized text; after a write the
+// owners patch the rows it changed in place (`applyRecordChanges`) instead of reading every list
+// again, so a write costs the same in a library of 100 records and of 10,000.
 import { createStore, useStore } from 'zustand';
 import { AppSession } from '@/core/session/AppSession';
 import type { FileDirData, ScanInfo } from '@/core/store/db/entities';
@@ -26,6 +28,10 @@ export interface DocumentsModelState {
   rootRecords: readonly ScanInfo[];
   folderRecordCount: number;
   folderRecords: readonly ScanInfo[];
+  /** The folder `folderRecords` were loaded for; none until a folder's records are loaded. */
+  folderRecordsDirId: number | undefined;
+  /** Whether `rootRecords` were loaded, so a write may patch them. */
+  rootRecordsLoaded: boolean;
 }
 
 export const documentsModel = createStore<DocumentsModelState>(() => ({
@@ -38,6 +44,8 @@ export const documentsModel = createStore<DocumentsModelState>(() => ({
   rootRecords: [],
   folderRecordCount: 0,
   folderRecords: [],
+  folderRecordsDirId: undefined,
+  rootRecordsLoaded: false,
 }));
 
 function database() {
@@ -90,10 +98,19 @@ export async function countFolderRecords(folder: FileDirData): Promise<number> {
  * moving into it would put records in a folder that no list shows.
  */
 export async function loadFolders(): Promise<void> {
-  const folders = (await database().fileDirDao.findAll()).reverse();
-  const counts = folders.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
-  const folderCounts = folders.map((folder) => counts.get(folder.id ?? 0) ?? 0);
-  const { targetFolder } = documentsModel.getState();
+  const loaded = (await database().fileDirDao.findAll()).reverse();
+  const counts = loaded.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
+  const loadedCounts = loaded.map((folder) => counts.get(folder.id ?? 0) ?? 0);
+  const state = documentsModel.getState();
+  // Unchanged lists keep their identity, so the pages that show them need not render again.
+  const sameFolders =
+    state.folders.length === loaded.length &&
+    state.folders.every((folder, index) => folder.id === loaded[index]?.id && folder.fileName === loaded[index]?.fileName);
+  const folders = sameFolders ? state.folders : loaded;
+  const sameCounts =
+    state.folderCounts.length === loadedCounts.length && state.folderCounts.every((n, index) => n === loadedCounts[index]);
+  const folderCounts = sameCounts ? state.folderCounts : loadedCounts;
+  const { targetFolder } = state;
   const targetGone =
     targetFolder !== undefined &&
     targetFolder.id !== ROOT_FOLDER_ID &&
@@ -139,24 +156,104 @@ export async function loadFolderRecordCount(folder: FileDirData): Promise<void> 
 export async function loadFolderRecords(folder: FileDirData): Promise<void> {
   if (folder.id === undefined) throw new TypeError(`folder ${folder.fileName ?? ''} has no id`);
   const folderRecords = (await database().scanInfoDao.findListRowsByFileDirId(folder.id)).reverse();
-  documentsModel.setState({ folderRecords });
+  documentsModel.setState({ folderRecords, folderRecordsDirId: folder.id });
 }
 
 export async function loadRootRecords(): Promise<void> {
   const rootRecords = (await database().scanInfoDao.findListRowsByFileDirId(ROOT_FOLDER_ID)).reverse();
-  documentsModel.setState({ rootRecords });
+  documentsModel.setState({ rootRecords, rootRecordsLoaded: true });
 }
 
-/** Refills the scan session's list of all records and its per-type lists, with one notification. */
+function recordsOfTypes(all: readonly ScanInfo[]): Record<string, readonly ScanInfo[]> {
+  const byType: Record<string, ScanInfo[]> = {};
+  for (const type of RECORD_LIST_TYPES) byType[type] = [];
+  for (const record of all) if (record.type !== undefined) byType[record.type]?.push(record);
+  return byType;
+}
+
+/**
+ * Refills the scan session's list of all records and its per-type lists from one query of list
+ * rows, with one notification. The per-type lists are cut from the list of all records.
+ */
 export async function reloadScanRecords(): Promise<void> {
-  const dao = database().scanInfoDao;
-  const all = (await dao.findAll()).reverse();
-  const byType: Record<string, readonly ScanInfo[]> = {};
-  for (const type of RECORD_LIST_TYPES) byType[type] = (await dao.findByType(type)).reverse();
+  const all = (await database().scanInfoDao.findListRows()).reverse();
+  const byType = recordsOfTypes(all);
   scanSessionModel.setState((state) => ({
     _scanInfoHomeHistorys: all,
     recordsByType: { ...state.recordsByType, ...byType },
   }));
+}
+
+/** Whether the scan session's record lists were loaded, so a write may patch them. */
+export function scanRecordsLoaded(): boolean {
+  return scanSessionModel.getState()._scanInfoHomeHistorys !== undefined;
+}
+
+/** The row as lists hold it: everything but the recognized text. */
+export function listRowOf(record: ScanInfo): ScanInfo {
+  const { whole_text: _text, ...row } = record;
+  return row;
+}
+
+/**
+ * `list` (newest first) without the rows of `removed` and `changed`, and with the rows of
+ * `changed` that belong to it put in their place by id. Gives `list` itself when nothing changes.
+ */
+function patchedList(
+  list: readonly ScanInfo[],
+  changed: ReadonlyMap<number, ScanInfo>,
+  removed: ReadonlySet<number>,
+  belongs: (record: ScanInfo) => boolean,
+): readonly ScanInfo[] {
+  const kept = list.filter((record) => record.id === undefined || (!removed.has(record.id) && !changed.has(record.id)));
+  const added = [...changed.values()].filter(belongs);
+  if (added.length === 0 && kept.length === list.length) return list;
+  // Two runs already in order: the sort merges them in one pass.
+  return [...kept, ...added].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+}
+
+/**
+ * Puts rows written since the lists were loaded (as stored) into every loaded list they belong
+ * to, and takes the rows of deleted records out. Lists not loaded yet are left for their loader.
+ */
+export function applyRecordChanges(changedRows: readonly ScanInfo[], removedIds: Iterable<number>): void {
+  const changed = new Map<number, ScanInfo>();
+  for (const row of changedRows) if (row.id !== undefined) changed.set(row.id, listRowOf(row));
+  const removed = new Set(removedIds);
+  if (changed.size === 0 && removed.size === 0) return;
+  const patch = (list: readonly ScanInfo[], belongs: (record: ScanInfo) => boolean) =>
+    patchedList(list, changed, removed, belongs);
+
+  const session = scanSessionModel.getState();
+  if (session._scanInfoHomeHistorys !== undefined) {
+    const recordsByType = { ...session.recordsByType };
+    for (const type of RECORD_LIST_TYPES) {
+      recordsByType[type] = patch(session.recordsByType[type] ?? [], (record) => record.type === type);
+    }
+    scanSessionModel.setState({
+      _scanInfoHomeHistorys: patch(session._scanInfoHomeHistorys, () => true),
+      recordsByType,
+    });
+  }
+
+  const documents = documentsModel.getState();
+  const { folderRecordsDirId: dirId } = documents;
+  documentsModel.setState({
+    rootRecords: documents.rootRecordsLoaded
+      ? patch(documents.rootRecords, (record) => record.fileDirId === ROOT_FOLDER_ID)
+      : documents.rootRecords,
+    folderRecords:
+      dirId === undefined ? documents.folderRecords : patch(documents.folderRecords, (record) => record.fileDirId === dirId),
+  });
+}
+
+/** The counts the lists show: per folder, and of the folder being shown. */
+export async function loadRecordCounts(): Promise<void> {
+  const dirId = documentsModel.getState().folderRecordsDirId;
+  await Promise.all([
+    loadFolders(),
+    dirId === undefined ? undefined : loadFolderRecordCount({ id: dirId }),
+  ]);
 }
 
 export const DocumentsModel = {

@@ -74,6 +74,7 @@ describe('deleteFolder', () => {
       { name: 'root', fileDirId: -1 },
       { name: 'd3', fileDirId: doomed.id },
     ]);
+    await loadRootRecords();
     await deleteFolder(doomed);
     expect(await rowsIn(doomed.id ?? 0)).toEqual([]);
     expect(await rowsIn(kept.id ?? 0)).toEqual(['k1']);

@@ -1,16 +1,10 @@
 // The one writer of folders: create, rename and delete of `FileDirData` rows, and the move of the
-// selected records into a folder; each write is followed by the reloads of the lists that show it.
+// selected records into a folder. The folder list is read again after a folder write; the record
+// lists follow the record writes through their owner.
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import { daoInsertReturning, daoUpdate, type FileDirData } from '@/core/store/db';
-import {
-  documentsModel,
-  dropTargetFolder,
-  loadFolders,
-  loadRootRecords,
-  ROOT_FOLDER_ID,
-  setRootFolderName,
-} from './documentsModel';
+import { documentsModel, dropTargetFolder, loadFolders, ROOT_FOLDER_ID, setRootFolderName } from './documentsModel';
 import { deleteFolderWithRecords, moveScanRecords } from './scanRecords';
 
 function dao() {
@@ -45,13 +39,12 @@ export async function renameFolder(folder: FileDirData, fileName: string): Promi
 }
 
 /**
- * Deletes the folder and the records in it; their files stay on disk. For the root pseudo-folder
- * that is every record in no folder.
+ * Deletes the folder and the records in it, with the files only they named. For the root
+ * pseudo-folder that is every record in no folder.
  */
 export async function deleteFolder(folder: FileDirData): Promise<void> {
   if (folder.id === undefined) return;
   await deleteFolderWithRecords(folder.id);
-  await reloadAfterWrite(loadFolders, loadRootRecords);
 }
 
 export class StaleTargetError extends Error {
@@ -73,5 +66,4 @@ export async function moveSelectionToTarget(): Promise<void> {
     throw new StaleTargetError();
   }
   await moveScanRecords(selection.values(), target.id);
-  await reloadAfterWrite(loadFolders, loadRootRecords);
 }

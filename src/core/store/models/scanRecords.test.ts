@@ -1,15 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
+import { deleteFile } from '@/platform/files';
 import { loadTestSession } from '@/test/session';
+import {
+  documentsModel,
+  loadFolderRecordCount,
+  loadFolderRecords,
+  loadFolders,
+  loadRootRecords,
+  reloadScanRecords,
+} from './documentsModel';
 import { scanSessionModel } from './scanSessionModel';
 import { ScanRecords } from './scanRecords';
 import { ScanType } from './scanType';
+
+vi.mock('@/platform/files', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/files')>()),
+  deleteFile: vi.fn(() => Promise.resolve()),
+}));
 
 let db: AppDatabase;
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.mocked(deleteFile).mockClear();
   scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  documentsModel.setState(documentsModel.getInitialState(), true);
   ({ db } = await loadTestSession());
 });
 
@@ -51,7 +67,7 @@ describe('insert', () => {
   });
 
   it('reports a stored record as stored when the reload after it fails', async () => {
-    vi.spyOn(db.scanInfoDao, 'findAll').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(db.scanInfoDao, 'findListRows').mockRejectedValueOnce(new Error('disk I/O error'));
     const stored = await ScanRecords.insert({ type: ScanType.text, fileDirId: -1 });
     expect(stored.id).toBe(1);
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
@@ -88,5 +104,98 @@ describe('update and delete', () => {
     await ScanRecords.insert({ name: 'kept', fileDirId: -1 });
     await expect(write()).rejects.toThrow(TypeError);
     expect(await db.scanInfoDao.findAll()).toMatchObject([{ id: 1, name: 'kept', fileDirId: -1 }]);
+  });
+});
+
+describe('the lists after a write', () => {
+  const folder = { id: 1, fileName: '甲' };
+
+  /** Every list the pages show, as the models hold it. */
+  function shown() {
+    const { _scanInfoHomeHistorys, recordsByType } = scanSessionModel.getState();
+    const { rootRecords, folderRecords, folderRecordCount, folderCounts } = documentsModel.getState();
+    return { _scanInfoHomeHistorys, recordsByType, rootRecords, folderRecords, folderRecordCount, folderCounts };
+  }
+
+  async function reloadedFromDatabase() {
+    await Promise.all([
+      reloadScanRecords(),
+      loadRootRecords(),
+      loadFolders(),
+      loadFolderRecords(folder),
+      loadFolderRecordCount(folder),
+    ]);
+    return shown();
+  }
+
+  beforeEach(async () => {
+    await db.fileDirDao.db.execute("INSERT INTO FileDirData (fileName) VALUES ('甲'), ('乙')");
+    for (let i = 0; i < 12; i++) {
+      const type = [ScanType.text, ScanType.pictureToPdf, ScanType.counting][i % 3];
+      await ScanRecords.insert({ name: `r${i}`, type, whole_text: `正文 ${i}`, image: `/f/${i}.png`, fileDirId: (i % 3) - 1 });
+    }
+    await reloadedFromDatabase();
+  });
+
+  it.each([
+    ['rename', () => ScanRecords.rename({ id: 4 }, '新名')],
+    ['a move into the folder shown', () => ScanRecords.move([{ id: 1 }, { id: 12 }], 1)],
+    ['a move out of it to no folder', () => ScanRecords.move([{ id: 2 }, { id: 5 }], -1)],
+    ['a delete of several', () => ScanRecords.deleteMany([{ id: 3 }, { id: 8 }, { id: 10 }])],
+    ['a delete from the result page', () => ScanRecords.delete({ id: 2 })],
+    ['an update that changes type and folder', () => ScanRecords.update({ id: 6, name: 'u', type: ScanType.counting, fileDirId: 1 })],
+    ['a new scan', () => ScanRecords.insert({ name: 'new', type: ScanType.pictureToPdf, whole_text: '新', fileDirId: -1 })],
+    ['a new record in a folder', () => ScanRecords.insert({ name: 'new', type: ScanType.counting, fileDirId: 1 })],
+    ['the deletion of a folder', () => ScanRecords.deleteFolderWithRecords(2)],
+  ])('after %s match the lists read again from the database, and hold no recognized text', async (_case, write) => {
+    await write();
+    const patched = shown();
+    expect(patched).toEqual(await reloadedFromDatabase());
+    expect(patched._scanInfoHomeHistorys?.some((row) => row.whole_text !== undefined)).toBe(false);
+  });
+
+  it('are not read in full again by a write', async () => {
+    const listRows = vi.spyOn(db.scanInfoDao, 'findListRows');
+    const byFolder = vi.spyOn(db.scanInfoDao, 'findListRowsByFileDirId');
+    await ScanRecords.rename({ id: 4 }, '新名');
+    await ScanRecords.move([{ id: 4 }], 1);
+    await ScanRecords.deleteMany([{ id: 4 }]);
+    await ScanRecords.insert({ name: 'new', fileDirId: -1 });
+    expect(listRows).not.toHaveBeenCalled();
+    expect(byFolder).not.toHaveBeenCalled();
+  });
+});
+
+describe('the files of deleted records', () => {
+  it('go with the record, from the result page, the library and a deleted folder, unless another record names them', async () => {
+    await ScanRecords.insert({ image: '/f/p1.png;/f/p2.png;/f/p3.png', fileDirId: -1 });
+    await ScanRecords.insert({ image: '/f/q.png;/f/shared.png', fileDirId: -1 });
+    await ScanRecords.insert({ image: '/f/shared.png', fileDirId: 5 });
+    await ScanRecords.insert({ image: '/f/in-folder.png', fileDirId: 5 });
+
+    await ScanRecords.delete({ id: 1 });
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/p1.png', '/f/p2.png', '/f/p3.png']);
+    vi.mocked(deleteFile).mockClear();
+    await ScanRecords.deleteMany([{ id: 2 }]);
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/q.png']);
+    vi.mocked(deleteFile).mockClear();
+    await ScanRecords.deleteFolderWithRecords(5);
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/shared.png', '/f/in-folder.png']);
+  });
+
+  it('stay when the delete fails, and a file that will not go is logged without failing the delete', async () => {
+    await ScanRecords.insert({ image: '/f/a.png;/f/b.png', fileDirId: -1 });
+    await db.driver.execute(
+      "CREATE TRIGGER refuse_deletes BEFORE DELETE ON ScanInfo BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(ScanRecords.delete({ id: 1 })).rejects.toThrow('disk full');
+    expect(deleteFile).not.toHaveBeenCalled();
+    await db.driver.execute('DROP TRIGGER refuse_deletes');
+
+    vi.mocked(deleteFile).mockRejectedValueOnce(new Error('permission denied'));
+    await expect(ScanRecords.delete({ id: 1 })).resolves.toBeUndefined();
+    expect(await db.scanInfoDao.findAll()).toEqual([]);
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/a.png', '/f/b.png']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('permission denied'));
   });
 });
