@@ -40,6 +40,8 @@ vi.mock('@/platform/files', () => ({
     const bytes = disk.files.get(file);
     return bytes ? Promise.resolve(bytes) : Promise.reject(new Error('File does not exist.'));
   },
+  deleteFile: (file: string) =>
+    disk.files.delete(file) ? Promise.resolve() : Promise.reject(new Error('File does not exist.')),
   displayUrlOf: (file: string) =>
     disk.files.has(file)
       ? Promise.resolve({ url: `blob:${file}`, revoke: () => undefined })
@@ -237,7 +239,7 @@ describe('a text record', () => {
 });
 
 describe('deleting', () => {
-  it('asks, removes the row, keeps the files and closes the page', async () => {
+  it('asks, removes the row and its files, and closes the page', async () => {
     const shot = picture('shot.png');
     await openResult(await stored({ type: ScanType.text, image: shot }));
     expect(scanSessionModel.getState()._scanInfoHomeHistorys).toBeUndefined();
@@ -247,16 +249,23 @@ describe('deleting', () => {
 
     expect(await db.scanInfoDao.findAll()).toEqual([]);
     expect(scanSessionModel.getState()._scanInfoHomeHistorys).toEqual([]);
-    expect(disk.files.has(shot)).toBe(true);
+    expect(disk.files.has(shot)).toBe(false);
     expect(liveRouteKeys()).toEqual(['MainPage']);
   });
 
   it('a failing delete says so and keeps the record and the page', async () => {
     await openResult(await stored({ type: ScanType.text, whole_text: '正文' }));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const execute = db.driver.execute.bind(db.driver);
-    vi.spyOn(db.driver, 'execute').mockImplementation((sql, params) =>
-      sql.startsWith('DELETE') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+    // The delete runs in a transaction, so the refusal goes to the statements the transaction is given.
+    const transaction = db.driver.transaction.bind(db.driver);
+    vi.spyOn(db.driver, 'transaction').mockImplementation((fn) =>
+      transaction((tx) =>
+        fn({
+          ...tx,
+          execute: (sql, params) =>
+            sql.startsWith('DELETE') ? Promise.reject(new Error('disk I/O error')) : tx.execute(sql, params),
+        }),
+      ),
     );
     await tapTool('删除');
     await tapDialogButton('删除后将无法找回请谨慎操作！', '确认');
