@@ -133,7 +133,8 @@ export function sendWeChatAuth(callback: WeChatResultCallback): void {
 export async function onWeChatAuth(response: WeChatAuthResponse): Promise<void> {
   if (WeChatHelper.bindingBusy) return;
   const code = typeof response.code === 'string' ? response.code : '';
-  if (code !== '' && !takeExpectedState(response.state)) {
+  // A refusal too must answer our own request: a stray one would end a binding still under way.
+  if (!takeExpectedState(response.state)) {
     logFailure('微信授权', 'an answer to no request of ours is ignored');
     return;
   }
@@ -141,7 +142,6 @@ export async function onWeChatAuth(response: WeChatAuthResponse): Promise<void> 
   try {
     if (code === '') {
       // Declined or cancelled: that request is answered.
-      expectedState = undefined;
       bindingFailed();
       return;
     }
