@@ -189,7 +189,7 @@ describe('error replies', () => {
       { status: 403, body: 'Forbidden' },
       UnauthorisedException,
       403,
-      'reply body is not a JSON object',
+      '请求失败，请稍后重试',
     ],
     [
       'main 500 without msg',
@@ -197,7 +197,7 @@ describe('error replies', () => {
       { status: 500, contentType: JSON_TYPE, body: '{"code":1}' },
       HttpRequestException,
       500,
-      'reply msg is not text',
+      '请求失败，请稍后重试',
     ],
     [
       'main 502 with broken JSON',
@@ -205,7 +205,23 @@ describe('error replies', () => {
       { status: 502, contentType: JSON_TYPE, body: '{"msg":' },
       HttpRequestException,
       502,
-      'reply body is not a JSON object',
+      '请求失败，请稍后重试',
+    ],
+    [
+      'main 502 with a proxy page',
+      'main',
+      { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      HttpRequestException,
+      502,
+      '请求失败，请稍后重试',
+    ],
+    [
+      'translation 502 with a proxy page',
+      'translation',
+      { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      HttpRequestException,
+      502,
+      '请求失败，请稍后重试',
     ],
     [
       'translation 422 with a msg',
@@ -229,7 +245,7 @@ describe('error replies', () => {
       { status: 500, body: 'oops' },
       HttpRequestException,
       500,
-      'reply is not a JSON object',
+      '请求失败，请稍后重试',
     ],
     [
       'config 422',
