@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
 import { showToast } from '@/core/ui/toast';
 import { isJsonObject } from './jsonFields';
 import {
@@ -116,10 +116,15 @@ export function logRequestAddress(config: InternalAxiosRequestConfig): void {
   logDebug(`${config.baseURL ?? ''}${requestPath(config)}`);
 }
 
-export function createClient(baseURL: string, interceptor: ApiInterceptor): AxiosInstance {
+export function createClient(
+  baseURL: string,
+  interceptor: ApiInterceptor,
+  maxReplyBytes: number = REPLY_LIMITS.api,
+): AxiosInstance {
   const client = createHttpClient({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
+    maxContentLength: maxReplyBytes,
     responseType: 'text',
     transformResponse: [parseReplyBody],
   });

@@ -307,6 +307,43 @@ describe('failures without a toast', () => {
   });
 });
 
+describe('reply sizes', () => {
+  // A page of ordinary text, line after line, as long translations come back.
+  const longText = (characters: number) =>
+    '今天的会议讨论了下一季度的预算安排。\n'.repeat(Math.ceil(characters / 19));
+
+  it('opens a sealed reply holding 1 MB of text', async () => {
+    const text = longText(1_000_000);
+    answer('translation', sealedFor('translation', { code: 10000, data: { texts: [text] } }));
+    const response = await clients.translationApi.post('/api/v2022/transText', { APIDATA: 'x' });
+    expect((response.data as { data: { texts: string[] } }).data.texts[0]).toBe(text);
+  });
+
+  it.each<[string, Host, Reply]>([
+    [
+      'a sealed translation reply of 10 MB',
+      'translation',
+      sealedFor('translation', { code: 10000, data: { texts: [longText(3_500_000)] } }),
+    ],
+    ['a sealed main reply of 10 MB', 'main', sealedFor('main', { code: 10000, data: longText(3_500_000) })],
+    [
+      'an error page of 10 MB',
+      'main',
+      { status: 502, contentType: TEXT_TYPE, body: '<p>'.repeat(3_500_000) },
+    ],
+    [
+      'a config reply of 4 MB',
+      'config',
+      configJson({ status: 200, data: nodeEcbEncrypt(longText(1_100_000), keys.configContentKey) }),
+    ],
+  ])('refuses %s as a network failure, before reading it', async (_case, host, reply) => {
+    answer(host, reply);
+    const error = await failureOf(host);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(toasts.shown).toEqual([]);
+  });
+});
+
 describe('exceptions', () => {
   it('turns a cancelled request into code 499 with the failure described', () => {
     const interceptor = new MainApiInterceptor({ ...keys, mainApiHost: 'http://main' });
