@@ -37,16 +37,27 @@ export function createHttpClient(
   return axios.create({ ...options, adapter });
 }
 
+/** An abort of our own that the caller's abort also triggers; `release` stops following it. */
+function followCaller(outer: GenericAbortSignal | undefined): {
+  controller: AbortController;
+  release: () => void;
+} {
+  const controller = new AbortController();
+  const forward = () => controller.abort();
+  if (outer?.aborted) forward();
+  else outer?.addEventListener?.('abort', forward);
+  const release = (): void => {
+    outer?.removeEventListener?.('abort', forward);
+  };
+  return { controller, release };
+}
+
 /** Ends a request that outlives `timeout` with axios's own time-out error. */
 export function withTimeout(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     const timeout = config.timeout ?? 0;
     if (timeout <= 0) return adapter(config);
-    const controller = new AbortController();
-    const outer: GenericAbortSignal | undefined = config.signal;
-    const forward = () => controller.abort();
-    if (outer?.aborted) forward();
-    else outer?.addEventListener?.('abort', forward);
+    const { controller, release } = followCaller(config.signal);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -59,7 +70,7 @@ export function withTimeout(adapter: AxiosAdapter): AxiosAdapter {
       throw new AxiosError(`timeout of ${timeout}ms exceeded`, AxiosError.ECONNABORTED, config);
     } finally {
       clearTimeout(timer);
-      outer?.removeEventListener?.('abort', forward);
+      release();
     }
   };
 }
@@ -83,11 +94,7 @@ export function withReplyLimit(adapter: AxiosAdapter): AxiosAdapter {
     const limit = config.maxContentLength ?? -1;
     if (limit < 0) return adapter(config);
     const tooLarge = () => new AxiosError(`reply larger than ${limit} bytes`, REPLY_TOO_LARGE, config);
-    const controller = new AbortController();
-    const outer: GenericAbortSignal | undefined = config.signal;
-    const forward = () => controller.abort();
-    if (outer?.aborted) forward();
-    else outer?.addEventListener?.('abort', forward);
+    const { controller, release } = followCaller(config.signal);
     let stopped = false;
     const progress = config.onDownloadProgress;
     const onDownloadProgress = (event: AxiosProgressEvent) => {
@@ -109,7 +116,7 @@ export function withReplyLimit(adapter: AxiosAdapter): AxiosAdapter {
         throw tooLarge();
       throw error;
     } finally {
-      outer?.removeEventListener?.('abort', forward);
+      release();
     }
   };
 }
