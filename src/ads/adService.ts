@@ -1,7 +1,7 @@
 // The ad list and the ad event report, on the ad and app-settings host. Each call makes a client of
 // its own, without the interceptors of the other hosts, and takes the reply body as text.
 import type { AxiosInstance } from 'axios';
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
 import { buildAdServerParams } from '@/core/net/adServerParams';
 import { REQUEST_TIMEOUT_MS } from '@/core/net/apiInterceptor';
 import { callOrNone } from '@/core/net/callOrNone';
@@ -25,6 +25,7 @@ function adClient(): AxiosInstance {
   return createHttpClient({
     baseURL: buildSettings.adApiHost,
     timeout: REQUEST_TIMEOUT_MS,
+    maxContentLength: REPLY_LIMITS.small,
     responseType: 'text',
     transformResponse: (data: unknown) => data,
   });

@@ -73,6 +73,10 @@ describe('checkedName', () => {
     ['a pipe', 'a|b'],
     ['a right-to-left override', 'photo\u202egpj.exe'],
     ['a bidi isolate', 'a\u2067b'],
+    ['a zero-width space', 'a\u200bb.txt'],
+    ['a byte-order mark', '\ufeffa.txt'],
+    ['an Arabic letter mark', 'a\u061cb'],
+    ['a left-to-right mark', 'a\u200eb'],
     ['a lone surrogate', '\ud83d.txt'],
     ['a long name with a slash', `${LONG}/x.txt`],
   ])('refuses %s with a message for the user', (_case, name) => {

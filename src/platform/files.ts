@@ -5,6 +5,7 @@
 // the app's own folders.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { checkedName } from './fileNames';
 
 /** Android's external files folder; the web keeps files in its own store under the same name. */
 const EXTERNAL_DIRECTORY = Directory.External;
@@ -25,16 +26,7 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The most a file name may take on the file systems the app writes to. */
-export const FILE_NAME_LIMIT_BYTES = 255;
-
-/** What the user is told when a name cannot be a file's name. */
-export class FileNameError extends Error {
-  override readonly name = 'FileNameError';
-  constructor(readonly fileName: string) {
-    super('文件名不能为空，也不能含有 \\ / : * ? " < > | 或控制字符');
-  }
-}
+export { checkedName, FILE_NAME_LIMIT_BYTES, FileNameError } from './fileNames';
 
 /** A path that leads outside the app's own folders, or is no file path at all. */
 export class FilePathError extends Error {
@@ -42,64 +34,6 @@ export class FilePathError extends Error {
   constructor(readonly path: string) {
     super('只能读取或删除应用自己文件夹里的文件');
   }
-}
-
-// The characters FAT and Windows reserve (the Download folder may sit on either), and the bidi
-// controls that make a name read as another ("photo\u202Egpj.exe" shows as "photoexe.jpg").
-const REFUSED_IN_NAME = /[<>:"/\\|?*\u202a-\u202e\u2066-\u2069]/;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const EXTENSION = /\.[^.]{1,16}$/;
-const utf8 = new TextEncoder();
-
-const utf8Length = (text: string) => utf8.encode(text).length;
-
-/** C0 and C1 control characters and DEL: newlines and the like belong to no file name. */
-function hasControlCharacter(text: string): boolean {
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
-  }
-  return false;
-}
-
-/** The longest start of `text` within `limit` UTF-8 bytes that ends between two characters. */
-function cutToBytes(text: string, limit: number): string {
-  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : undefined;
-  const pieces = segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : Array.from(text);
-  let kept = '';
-  let used = 0;
-  for (const piece of pieces) {
-    used += utf8Length(piece);
-    if (used > limit) break;
-    kept += piece;
-  }
-  return kept;
-}
-
-/**
- * A name for a file in one of the app's folders: no folders, so outside input never leaves it; no
- * character a file system refuses or that disguises the name. A name too long for the file system
- * loses the end of its stem, keeping its extension, cut between characters (never inside an emoji).
- */
-export function checkedName(name: string): string {
-  if (
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    REFUSED_IN_NAME.test(name) ||
-    hasControlCharacter(name) ||
-    LONE_SURROGATE.test(name)
-  ) {
-    throw new FileNameError(name);
-  }
-  if (utf8Length(name) <= FILE_NAME_LIMIT_BYTES) return name;
-  const extension = EXTENSION.exec(name)?.[0] ?? '';
-  const stem = cutToBytes(
-    name.slice(0, name.length - extension.length),
-    FILE_NAME_LIMIT_BYTES - utf8Length(extension),
-  );
-  if (stem === '' || stem === '.') return cutToBytes(name, FILE_NAME_LIMIT_BYTES);
-  return stem + extension;
 }
 
 // ---------------------------------------------------------------- paths inside the app's folders

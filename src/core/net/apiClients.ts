@@ -2,6 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
 import { createClient } from './apiInterceptor';
+import { REPLY_LIMITS } from './httpClient';
 import { ConfigApiInterceptor } from './configApiInterceptor';
 import { MainApiInterceptor } from './mainApiInterceptor';
 import { TranslationApiInterceptor } from './translationApiInterceptor';
@@ -26,7 +27,7 @@ export function createApiClients(settings: ApiClientSettings = buildSettings): A
   return {
     mainApi: createClient(settings.mainApiHost, new MainApiInterceptor(settings)),
     translationApi: createClient(settings.translationApiHost, new TranslationApiInterceptor(settings)),
-    configApi: createClient(settings.configApiHost, new ConfigApiInterceptor(settings)),
+    configApi: createClient(settings.configApiHost, new ConfigApiInterceptor(settings), REPLY_LIMITS.small),
   };
 }
 

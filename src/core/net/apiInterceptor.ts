@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
 import { showToast } from '@/core/ui/toast';
 import { isJsonObject } from './jsonFields';
 import {
@@ -97,20 +97,34 @@ export abstract class ApiInterceptor {
   protected abstract errorReplyMessage(response: AxiosResponse<unknown>): string;
 }
 
-/** Server error replies that are JSON objects with a text `msg` give it; others describe what is wrong. */
+/** What the user reads when an error reply says nothing readable (a proxy's HTML page, broken JSON). */
+export const REQUEST_FAILED_TOAST = '请求失败，请稍后重试';
+
+/** The description of an unreadable error reply goes to the log; the user reads the generic text. */
+export function unreadableErrorReply(description: string): string {
+  logDebug('错误回复无法读取：', description);
+  return REQUEST_FAILED_TOAST;
+}
+
+/** Server error replies that are JSON objects with a text `msg` give it; others the generic text. */
 export function errorBodyMessage(body: unknown): string {
-  if (!isJsonObject(body)) return 'reply body is not a JSON object';
-  return typeof body.msg === 'string' ? body.msg : 'reply msg is not text';
+  if (!isJsonObject(body)) return unreadableErrorReply('reply body is not a JSON object');
+  return typeof body.msg === 'string' ? body.msg : unreadableErrorReply('reply msg is not text');
 }
 
 export function logRequestAddress(config: InternalAxiosRequestConfig): void {
   logDebug(`${config.baseURL ?? ''}${requestPath(config)}`);
 }
 
-export function createClient(baseURL: string, interceptor: ApiInterceptor): AxiosInstance {
+export function createClient(
+  baseURL: string,
+  interceptor: ApiInterceptor,
+  maxReplyBytes: number = REPLY_LIMITS.api,
+): AxiosInstance {
   const client = createHttpClient({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
+    maxContentLength: maxReplyBytes,
     responseType: 'text',
     transformResponse: [parseReplyBody],
   });

@@ -1,7 +1,7 @@
 // Start-up configuration: the app settings of the ad and app-settings host, the customer-service
 // contact of the main host, and the agreement status.
 import type { AxiosInstance } from 'axios';
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { buildAdServerParams } from './adServerParams';
@@ -62,6 +62,7 @@ function plainClient(baseURL: string): AxiosInstance {
   return createHttpClient({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
+    maxContentLength: REPLY_LIMITS.small,
     responseType: 'text',
     transformResponse: (data: unknown) => data,
   });

@@ -14,7 +14,12 @@ export function utf8Text(bytes: Uint8Array, lenient = false): string {
   return (lenient ? lenientUtf8 : strictUtf8).decode(bytes);
 }
 
+// The platform's own encoder where it has one (current WebViews): some 40 times faster than the
+// string building below, which for a long text's envelope held the main thread for a quarter second.
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64 !== undefined) return nativeToBase64.call(bytes);
   let binary = '';
   // Chunked so large bodies stay within the argument limit of fromCharCode.
   for (let start = 0; start < bytes.length; start += 0x8000) {

@@ -189,7 +189,7 @@ describe('error replies', () => {
       { status: 403, body: 'Forbidden' },
       UnauthorisedException,
       403,
-      'reply body is not a JSON object',
+      '请求失败，请稍后重试',
     ],
     [
       'main 500 without msg',
@@ -197,7 +197,7 @@ describe('error replies', () => {
       { status: 500, contentType: JSON_TYPE, body: '{"code":1}' },
       HttpRequestException,
       500,
-      'reply msg is not text',
+      '请求失败，请稍后重试',
     ],
     [
       'main 502 with broken JSON',
@@ -205,7 +205,23 @@ describe('error replies', () => {
       { status: 502, contentType: JSON_TYPE, body: '{"msg":' },
       HttpRequestException,
       502,
-      'reply body is not a JSON object',
+      '请求失败，请稍后重试',
+    ],
+    [
+      'main 502 with a proxy page',
+      'main',
+      { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      HttpRequestException,
+      502,
+      '请求失败，请稍后重试',
+    ],
+    [
+      'translation 502 with a proxy page',
+      'translation',
+      { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      HttpRequestException,
+      502,
+      '请求失败，请稍后重试',
     ],
     [
       'translation 422 with a msg',
@@ -229,7 +245,7 @@ describe('error replies', () => {
       { status: 500, body: 'oops' },
       HttpRequestException,
       500,
-      'reply is not a JSON object',
+      '请求失败，请稍后重试',
     ],
     [
       'config 422',
@@ -288,6 +304,43 @@ describe('failures without a toast', () => {
     expect(result).toBeUndefined();
     expect(toasts.shown).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^获取账户信息失败=====>.*ECONNREFUSED/));
+  });
+});
+
+describe('reply sizes', () => {
+  // A page of ordinary text, line after line, as long translations come back.
+  const longText = (characters: number) =>
+    '今天的会议讨论了下一季度的预算安排。\n'.repeat(Math.ceil(characters / 19));
+
+  it('opens a sealed reply holding 1 MB of text', async () => {
+    const text = longText(1_000_000);
+    answer('translation', sealedFor('translation', { code: 10000, data: { texts: [text] } }));
+    const response = await clients.translationApi.post('/api/v2022/transText', { APIDATA: 'x' });
+    expect((response.data as { data: { texts: string[] } }).data.texts[0]).toBe(text);
+  });
+
+  it.each<[string, Host, Reply]>([
+    [
+      'a sealed translation reply of 10 MB',
+      'translation',
+      sealedFor('translation', { code: 10000, data: { texts: [longText(3_500_000)] } }),
+    ],
+    ['a sealed main reply of 10 MB', 'main', sealedFor('main', { code: 10000, data: longText(3_500_000) })],
+    [
+      'an error page of 10 MB',
+      'main',
+      { status: 502, contentType: TEXT_TYPE, body: '<p>'.repeat(3_500_000) },
+    ],
+    [
+      'a config reply of 4 MB',
+      'config',
+      configJson({ status: 200, data: nodeEcbEncrypt(longText(1_100_000), keys.configContentKey) }),
+    ],
+  ])('refuses %s as a network failure, before reading it', async (_case, host, reply) => {
+    answer(host, reply);
+    const error = await failureOf(host);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(toasts.shown).toEqual([]);
   });
 });
 

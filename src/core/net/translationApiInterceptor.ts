@@ -2,7 +2,7 @@
 import type { AxiosResponse } from 'axios';
 import type { BuildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
-import { ApiInterceptor, replyMessage, requestPath } from './apiInterceptor';
+import { ApiInterceptor, replyMessage, requestPath, unreadableErrorReply } from './apiInterceptor';
 import { ApiResponse, codeText } from './apiResponse';
 import { errorMessage, logDebug } from '@/platform/log';
 import { openReplyText } from './envelope';
@@ -43,7 +43,7 @@ export class TranslationApiInterceptor extends ApiInterceptor {
     try {
       return ApiResponse.fromJson(response.data).msg ?? '';
     } catch (error) {
-      return errorMessage(error);
+      return unreadableErrorReply(errorMessage(error));
     }
   }
 }

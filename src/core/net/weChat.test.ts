@@ -272,17 +272,22 @@ describe('the WeChat binding', () => {
     await bindingSettled();
   });
 
-  it('ignores a code that comes with a state it did not send', async () => {
+  it('ignores a code or a refusal that comes with a state it did not send, and the binding goes on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await sessionFor({ signedIn: false });
+    await sessionFor({ signedIn: true });
     const auth = startAuth();
     expect(auth.scope).toBe('snsapi_userinfo');
     expect(auth.state).toMatch(/^compass64_[0-9a-f]{24}$/);
     for (const state of ['compass64', undefined]) {
       await onWeChatAuth({ type: 'auth', errCode: 0, code: 'forged', state });
+      await onWeChatAuth({ type: 'auth', errCode: -2, code: '', state });
     }
     expect(auth.results).toEqual([]);
     expect(toasts.shown).toEqual([]);
     expect(standin.log.entries({ host: 'wechat' })).toEqual([]);
+    // The request still pending takes its own answer.
+    onWeChatResponse(auth.answer('code-1'));
+    expect(await auth.done).toBe(true);
+    await bindingSettled();
   });
 });

@@ -1,7 +1,7 @@
 // WeChat start-up and account binding: the SDK registration and installed flag, the listener of
 // WeChat's answers, and the binding of a WeChat identity to the anonymous account. The code WeChat
 // hands back is exchanged for that identity at WeChat's OAuth host; `login` then binds it.
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { UserModel } from '@/core/store/models/userModel';
@@ -133,7 +133,8 @@ export function sendWeChatAuth(callback: WeChatResultCallback): void {
 export async function onWeChatAuth(response: WeChatAuthResponse): Promise<void> {
   if (WeChatHelper.bindingBusy) return;
   const code = typeof response.code === 'string' ? response.code : '';
-  if (code !== '' && !takeExpectedState(response.state)) {
+  // A refusal too must answer our own request: a stray one would end a binding still under way.
+  if (!takeExpectedState(response.state)) {
     logFailure('微信授权', 'an answer to no request of ours is ignored');
     return;
   }
@@ -141,7 +142,6 @@ export async function onWeChatAuth(response: WeChatAuthResponse): Promise<void> 
   try {
     if (code === '') {
       // Declined or cancelled: that request is answered.
-      expectedState = undefined;
       bindingFailed();
       return;
     }
@@ -226,6 +226,7 @@ function defaultWeChatApiSettings(): WeChatApiSettings {
 async function getText(host: string, path: string, params: Record<string, string>): Promise<string> {
   const client = createHttpClient({
     baseURL: host,
+    maxContentLength: REPLY_LIMITS.small,
     responseType: 'text',
     transformResponse: (data: unknown) => data,
   });

@@ -7,12 +7,14 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
+import { hasVisibleName } from '@/platform/fileNames';
 import { logFailure, logFailureAs } from '@/platform/log';
 import { saveConvertedFile } from './convertedFile';
+import { EMPTY_NAME_TOAST } from './fileNameDialog';
 import { showShareSheet } from './share/ShareSheet';
 import './conversionRecordActions.css';
 
-export const EMPTY_NAME_TOAST = '文件名不能为空';
+export { EMPTY_NAME_TOAST } from './fileNameDialog';
 export const DELETE_QUESTION = '删除记录后不可恢复，确定删除吗？';
 const MENU_LABEL = '记录操作';
 
@@ -34,7 +36,7 @@ export function downloadBaseName(record: FileHistory): string {
 
 export async function confirmRenameConversionRecord(record: FileHistory, dialog: PopupHandle): Promise<void> {
   const name = renameController.text;
-  if (name === '') {
+  if (!hasVisibleName(name)) {
     showToast(EMPTY_NAME_TOAST);
     return;
   }

@@ -36,9 +36,10 @@ const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 describe('convertedFileName', () => {
   it.each([
     ['the source name, its time and the suffix', '季度报告.docx 2024-05-20 09:30:12', 'pdf', '季度报告.docx 2024-05-20 09_30_12.pdf'],
-    ['folders in the server text', '../../etc/passwd 2024', 'pdf', '_.._etc_passwd 2024.pdf'],
-    ['a name of dots only', '..', 'pdf', '转换文件.pdf'],
-    ['control characters and a bidi override', 'a\nb\u202Efdp.exe', 'pdf', 'a_b_fdp.exe.pdf'],
+    ['folders in the server text', '../../etc/passwd 2024', 'pdf', '___.._etc_passwd 2024.pdf'],
+    ['a name of dots only', '..', 'pdf', '__.pdf'],
+    ['format characters only', '\u202e\u200b\ufeff', 'pdf', '转换文件.pdf'],
+    ['control characters and a bidi override', 'a\nb\u202Efdp.exe', 'pdf', 'a_bfdp.exe.pdf'],
     ['an emoji', '📄 合同.doc ', 'pdf', '📄 合同.doc.pdf'],
     ['a suffix taken from a strange address', 'a.jpg 2024', 'com/x?y', 'a.jpg 2024.com_x_y'],
     ['no suffix', 'a.jpg 2024', '', 'a.jpg 2024'],

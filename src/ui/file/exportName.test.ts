@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { checkedName } from '@/platform/fileNames';
 import { exportFileName, exportNameOf, MAX_FILE_NAME_BYTES, safeFileStem } from './exportName';
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
@@ -16,6 +17,7 @@ function isPlatformSafe(fileName: string): boolean {
   return (
     staysInFolder(fileName) &&
     !/[\\/:*?"<>|\p{Cc}]|\p{Cs}/u.test(fileName) &&
+    !/[\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u.test(fileName) &&
     !fileName.startsWith('.') &&
     utf8Length(fileName) <= MAX_FILE_NAME_BYTES
   );
@@ -48,6 +50,16 @@ describe('exportFileName', () => {
     ['emoji', '合同📄👨‍👩‍👧', '合同📄👨‍👩‍👧.txt'],
     ['a lone surrogate', 'a\uD83Db', 'a_b.txt'],
     ['nothing left', '\u0000', '_.txt'],
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photogpj.exe.txt'],
+    ['bidi embeddings and isolates', '\u202A甲\u202B乙\u202C\u2066丙\u2067丁\u2068\u2069', '甲乙丙丁.txt'],
+    ['marks and zero-width characters', '\u200E合\u200F同\u061C\u200B\uFEFF', '合同.txt'],
+    ['only format characters', '\u202E\u200B\uFEFF', '未命名.txt'],
+    [
+      'a flag made of tags',
+      '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}.txt',
+    ],
+    ['a joiner outside an emoji', 'a\u200Db', 'ab.txt'],
   ])('makes %s into a plain file name', (_case, name, expected) => {
     const fileName = exportFileName(name, '.txt');
     expect(fileName).toBe(expected);
@@ -73,11 +85,11 @@ describe('exportFileName', () => {
     expect(stem.replaceAll(family, '')).toBe('');
   });
 
-  it('gives every name, however hostile, a plain file name with the extension', () => {
+  it('gives every name, however hostile, a plain file name with the extension that the write takes', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 400 }), (name) => {
         const fileName = exportFileName(name, '.pdf');
-        return fileName.endsWith('.pdf') && isPlatformSafe(fileName);
+        return fileName.endsWith('.pdf') && isPlatformSafe(fileName) && checkedName(fileName) === fileName;
       }),
     );
   });

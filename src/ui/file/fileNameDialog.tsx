@@ -6,6 +6,7 @@ import './fileNameDialog.css';
 
 export const FILE_NAME_TITLE = '文件名称';
 export const FILE_NAME_HINT = '未命名';
+export const EMPTY_NAME_TOAST = '文件名不能为空';
 
 interface FileNameFieldProps {
   readonly initialName: string;

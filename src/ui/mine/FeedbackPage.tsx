@@ -1,4 +1,4 @@
-import { useRef, useState, type ClipboardEvent, type FormEvent } from 'react';
+import { useRef, useState, type ClipboardEvent } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { dismissLoadingDialog, showAppDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage } from '@/core/ui/navigation';
@@ -9,11 +9,7 @@ import './MinePage.css';
 
 export const EMPTY_FEEDBACK = '请填写反馈内容';
 export const THANKS = '感谢您的宝贵意见\n我们会针对您的意见作出改善~';
-
-/** Whether an edit of the box comes from the clipboard: the box takes typed text only. */
-export function isPasteInput(inputType: string): boolean {
-  return inputType === 'insertFromPaste' || inputType === 'insertFromPasteAsQuotation';
-}
+export const PASTE_REFUSED = '反馈内容请直接输入，不支持粘贴';
 
 function showThanks(): void {
   showAppDialog({ picture: 'assets/images/icon_xzo.webp', content: THANKS, position: 'bottom' });
@@ -46,10 +42,11 @@ export function FeedbackPage() {
       sending.current = false;
     });
   };
-  const refusePaste = (event: ClipboardEvent) => event.preventDefault();
-  const onBeforeInput = (event: FormEvent<HTMLTextAreaElement>) => {
-    const native = event.nativeEvent as InputEvent;
-    if (isPasteInput(native.inputType)) event.preventDefault();
+  // The box takes typed text only. The web view's own text menu still offers "粘贴", so a refused
+  // paste says why instead of doing nothing.
+  const refusePaste = (event: ClipboardEvent) => {
+    event.preventDefault();
+    showToast(PASTE_REFUSED);
   };
   return (
     <div className="feedback-page">
@@ -63,7 +60,6 @@ export function FeedbackPage() {
             value={text}
             onChange={(event) => setText(event.target.value)}
             onPaste={refusePaste}
-            onBeforeInput={onBeforeInput}
           />
         </div>
         <button type="button" className="feedback-submit" onClick={onSubmit}>

@@ -294,10 +294,12 @@ describe('FeedbackPage', () => {
     expect(Date.now() - started).toBeLessThan(4000);
   });
 
-  it('refuses pasted text', async () => {
+  it('refuses pasted text and says why', async () => {
     await show(() => openPage('FeedbackPage'));
     const paste = new Event('paste', { bubbles: true, cancelable: true });
     box().dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
+    expect(box()).toHaveValue('');
+    expect(toasts.shown).toEqual(['反馈内容请直接输入，不支持粘贴']);
   });
 });

@@ -31,22 +31,27 @@ const disk = vi.hoisted(() => ({
   clipboard: [] as string[],
 }));
 
-vi.mock('@/platform/files', () => ({
-  writeExternalFile: (name: string, bytes: Uint8Array) => {
-    disk.files.set(`file:///external/${name}`, Uint8Array.from(bytes));
-    return Promise.resolve(`file:///external/${name}`);
-  },
-  readFileBytes: (file: string) => {
-    const bytes = disk.files.get(file);
-    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error('File does not exist.'));
-  },
-  deleteFile: (file: string) =>
-    disk.files.delete(file) ? Promise.resolve() : Promise.reject(new Error('File does not exist.')),
-  displayUrlOf: (file: string) =>
-    disk.files.has(file)
-      ? Promise.resolve({ url: `blob:${file}`, revoke: () => undefined })
-      : Promise.reject(new Error('File does not exist.')),
-}));
+vi.mock('@/platform/files', async (importOriginal) => {
+  const { checkedName } = await importOriginal<typeof import('@/platform/files')>();
+  return {
+    // Names are checked as the real write checks them.
+    writeExternalFile: (name: string, bytes: Uint8Array) => {
+      const checked = checkedName(name);
+      disk.files.set(`file:///external/${checked}`, Uint8Array.from(bytes));
+      return Promise.resolve(`file:///external/${checked}`);
+    },
+    readFileBytes: (file: string) => {
+      const bytes = disk.files.get(file);
+      return bytes ? Promise.resolve(bytes) : Promise.reject(new Error('File does not exist.'));
+    },
+    deleteFile: (file: string) =>
+      disk.files.delete(file) ? Promise.resolve() : Promise.reject(new Error('File does not exist.')),
+    displayUrlOf: (file: string) =>
+      disk.files.has(file)
+        ? Promise.resolve({ url: `blob:${file}`, revoke: () => undefined })
+        : Promise.reject(new Error('File does not exist.')),
+  };
+});
 
 vi.mock('@/platform/downloadSaver', () => ({
   downloadSaver: {
@@ -228,6 +233,50 @@ describe('a text record', () => {
     expect(new TextDecoder().decode(disk.files.get(`${FOLDER}/___会议_纪要.txt`))).toBe('正文\n\n');
     expect(toasts.shown.at(-1)).toBe('文件已成功保存至系统下载目录：___会议_纪要.txt');
   });
+
+  const LONG = '长'.repeat(5000);
+  it.each([
+    ['folders', '../../etc/passwd', '___.._etc_passwd.txt'],
+    ['emoji', '合同📄👨‍👩‍👧', '合同📄👨‍👩‍👧.txt'],
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photogpj.exe.txt'],
+    ['bidi isolates and embeddings', '\u2066甲\u2069\u202A乙\u202C', '甲乙.txt'],
+    ['zero-width and mark characters', '合\u200B同\uFEFF\u061C\u200E\u200F', '合同.txt'],
+    ['5,000 characters', LONG, `${'长'.repeat(83)}.txt`],
+  ])(
+    '"导出" stores a name with %s as typed and writes the file under a plain name',
+    async (_case, name, file) => {
+      await openResult(await stored({ type: ScanType.text, whole_text: '正文' }));
+      await tapTool('导出');
+      fireEvent.change(within(screen.getByRole('dialog', { name: '文件名称' })).getByRole('textbox'), {
+        target: { value: name },
+      });
+      await tapDialogButton('文件名称', '确定');
+
+      expect((await db.scanInfoDao.findAll())[0]?.name).toBe(name);
+      expect(disk.downloads).toEqual([file]);
+      expect(new TextDecoder().decode(disk.files.get(`${FOLDER}/${file}`))).toBe('正文\n\n');
+      expect(toasts.shown.at(-1)).toBe(`文件已成功保存至系统下载目录：${file}`);
+    },
+  );
+
+  it.each([
+    ['blanks', '   '],
+    ['invisible characters', '\u202E\u200B\uFEFF'],
+  ])(
+    '"导出" with a name of only %s leaves the row as it was and exports under its name',
+    async (_case, name) => {
+      const record = await stored({ type: ScanType.text, whole_text: '正文' });
+      await openResult(record);
+      await tapTool('导出');
+      fireEvent.change(within(screen.getByRole('dialog', { name: '文件名称' })).getByRole('textbox'), {
+        target: { value: name },
+      });
+      await tapDialogButton('文件名称', '确定');
+
+      expect((await db.scanInfoDao.findAll())[0]).toEqual(record);
+      expect(disk.downloads).toEqual(['扫描记录.txt']);
+    },
+  );
 
   it('"取消" in the name dialog exports nothing', async () => {
     await openResult(await stored({ type: ScanType.text, whole_text: '正文' }));

@@ -9,6 +9,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, openPage, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { copyText } from '@/platform/clipboard';
+import { hasVisibleName } from '@/platform/fileNames';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { logFailure } from '@/platform/log';
 import { EXPORT_FAILED_TOAST, exportScanResult, previewScanResult } from '@/ui/file/exports';
@@ -156,7 +157,8 @@ async function withRenderedPicture(record: ScanInfo, render: CaptureRender): Pro
 
 async function exportNamed(record: ScanInfo, name: string, render: CaptureRender): Promise<void> {
   let named = record;
-  if (name !== '') {
+  // A name with nothing visible in it (blanks, invisible characters) names nothing, as an empty one.
+  if (hasVisibleName(name)) {
     named = { ...record, name };
     try {
       await ScanRecords.update(named);

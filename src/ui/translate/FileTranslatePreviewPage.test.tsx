@@ -1,7 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '@/core/session/buildSettings';
-import { translationRecordFromJson } from '@/core/net/translationRecords';
+import { translationRecordFromJson, type TranslationRecord } from '@/core/net/translationRecords';
+import { configureTranslationHistoryModel } from '@/core/store/models/translationHistoryModel';
 import { FileTranslatePreviewPage } from './FileTranslatePreviewPage';
 
 // pdf.js needs a real canvas; the browser test draws the pages. Here: what reaches the renderer.
@@ -61,6 +62,66 @@ describe('the preview page', () => {
     render(<FileTranslatePreviewPage record={record} />);
     expect(screen.getByRole('img', { name: '译图' }).getAttribute('src')).toBe(at('/p.png'));
     expect(screen.getByRole('button', { name: '查看原图' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  describe('a document still being translated', () => {
+    const pending: TranslationRecord = {
+      trans_log_id: 9,
+      file_name: 'report.docx',
+      file_type: 'docx',
+      status: '1',
+    };
+    const finished: TranslationRecord = { ...pending, status: '2', target_file: at('/9.pdf') };
+    let polls = 0;
+
+    afterEach(() => {
+      cleanup();
+      configureTranslationHistoryModel();
+      vi.useRealTimers();
+    });
+
+    function hostAnswers(previews: string[], listed: TranslationRecord[]) {
+      polls = 0;
+      vi.useFakeTimers();
+      configureTranslationHistoryModel({
+        fetchTranslationPreview: () => {
+          polls++;
+          return Promise.resolve(previews.shift() ?? '');
+        },
+        fetchTranslationHistory: () => Promise.resolve(listed),
+      });
+    }
+
+    it('says it is under way, goes on asking, and shows the translated file once the host has it', async () => {
+      hostAnswers(['', '', at('/9-preview.pdf')], [finished]);
+      const fetched = serve('%PDF-1.7 body');
+      render(<FileTranslatePreviewPage record={pending} />);
+      expect(screen.getByRole('status').textContent).toBe('翻译仍在进行，完成后将在此显示译文');
+      expect(screen.queryByRole('button', { name: '下载' })).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(3 * 2000));
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('region', { name: '译文 report.docx' })).toHaveTextContent('13 bytes');
+      expect(fetched).toHaveBeenCalledWith(at('/9.pdf'), expect.anything());
+      expect(screen.getByRole('button', { name: '下载' })).toBeTruthy();
+    });
+
+    it('says the translation failed when the host ends it', async () => {
+      hostAnswers(['9200'], [pending]);
+      render(<FileTranslatePreviewPage record={pending} />);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screen.getByRole('alert').textContent).toBe('翻译失败，请重试');
+    });
+
+    it('stops asking when the page closes', async () => {
+      hostAnswers([], [pending]);
+      const { unmount } = render(<FileTranslatePreviewPage record={pending} />);
+      await act(() => vi.advanceTimersByTimeAsync(2 * 2000));
+      unmount();
+      const asked = polls;
+      await vi.advanceTimersByTimeAsync(10 * 2000);
+      expect(polls).toBe(asked);
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 import { SAVED_TO_TOAST_PREFIX } from '@/ui/file/exports';
 import { PdfPages } from './PdfPages';
+import { useFinishedRecord } from './pendingTranslation';
 import {
   DOWNLOAD_FAILED_TOAST,
   documentKindOf,
@@ -135,7 +136,8 @@ function TranslatedDocument({ record, address }: { record: TranslationRecord; ad
   }
 }
 
-export function FileTranslatePreviewPage({ record }: { readonly record: TranslationRecord }) {
+export function FileTranslatePreviewPage({ record: given }: { readonly record: TranslationRecord }) {
+  const { record, state } = useFinishedRecord(given);
   const picture = isPictureRecord(record);
   const pictureAddress = fileAddressOf(record.source_file);
   const targetAddress = fileAddressOf(record.target_file);
@@ -180,6 +182,10 @@ export function FileTranslatePreviewPage({ record }: { readonly record: Translat
           ) : (
             <TranslatedPicture record={record} address={pictureAddress} />
           )
+        ) : state !== undefined ? (
+          <p className="preview-page-missing" role={state.failed ? 'alert' : 'status'}>
+            {state.message}
+          </p>
         ) : targetAddress === undefined ? (
           <p className="preview-page-missing">{MISSING}</p>
         ) : (

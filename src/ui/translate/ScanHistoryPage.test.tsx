@@ -67,7 +67,8 @@ const rowNames = () =>
   within(list())
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('.library-record-name, .library-folder-file-name')?.textContent);
-const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: '搜索文件名' }), { target: { value: text } });
+const search = (text: string) =>
+  fireEvent.change(screen.getByRole('searchbox', { name: '搜索文件名' }), { target: { value: text } });
 const mark = (name: string) => screen.getByRole('checkbox', { name: `选择 ${name}` });
 const button = (name: string) => screen.getByRole('button', { name });
 const stored = async (id: number) => db.scanInfoDao.findById(id);
@@ -88,12 +89,15 @@ async function renameSelectedTo(name: string): Promise<void> {
 
 describe('browsing and searching', () => {
   it('lists folders with counts then root records; a search hides folders and finds records in folders', async () => {
-    await seed(['发票'], [
-      { name: '苹果-1', fileDirId: -1 },
-      { name: '香蕉', fileDirId: 1 },
-      { name: '苹果-2', fileDirId: 1 },
-      { fileDirId: -1, image: '/files/a.png;/files/b.png' },
-    ]);
+    await seed(
+      ['发票'],
+      [
+        { name: '苹果-1', fileDirId: -1 },
+        { name: '香蕉', fileDirId: 1 },
+        { name: '苹果-2', fileDirId: 1 },
+        { fileDirId: -1, image: '/files/a.png;/files/b.png' },
+      ],
+    );
     await openHistory();
     await vi.waitFor(() => expect(rowNames()).toEqual(['发票', '未命名', '苹果-1']));
     expect(screen.getByText('我的文档（4个）')).toBeInTheDocument();
@@ -121,11 +125,14 @@ describe('browsing and searching', () => {
 
 describe('the selection', () => {
   it('selecting while searching acts on the search results, not on the root row of that index', async () => {
-    await seed([], [
-      { name: '苹果-旧', fileDirId: -1 },
-      { name: '香蕉', fileDirId: -1 },
-      { name: '苹果-新', fileDirId: 5 },
-    ]);
+    await seed(
+      [],
+      [
+        { name: '苹果-旧', fileDirId: -1 },
+        { name: '香蕉', fileDirId: -1 },
+        { name: '苹果-新', fileDirId: 5 },
+      ],
+    );
     await openHistory();
     await act(() => search('苹果'));
     await vi.waitFor(() => expect(rowNames()).toEqual(['苹果-新', '苹果-旧']));
@@ -159,6 +166,21 @@ describe('the selection', () => {
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await stored(1))?.name).toBe('甲');
     expect(documentsModel.getState().selection.size).toBe(1);
+  });
+
+  it('"重命名" to a name of only invisible characters says so and leaves the row as it was', async () => {
+    await seed([], [{ name: '甲', fileDirId: -1 }]);
+    await openHistory();
+    await vi.waitFor(() => expect(rowNames()).toEqual(['甲']));
+    await act(() => fireEvent.click(mark('甲')));
+    await act(() => fireEvent.click(button('重命名')));
+    const dialog = await screen.findByRole('dialog', { name: '文件名称' });
+    await act(() =>
+      fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: ' \u202E\u200B ' } }),
+    );
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确定' })));
+    await vi.waitFor(() => expect(toasts.shown).toContain('文件名不能为空'));
+    expect((await stored(1))?.name).toBe('甲');
   });
 
   it('select-all selects every root record and clears on the second tap', async () => {
@@ -231,7 +253,9 @@ describe('faults', () => {
     await openHistory();
     await vi.waitFor(() => expect(rowNames()).toEqual(['甲']));
     await act(() => fireEvent.click(button('甲')));
-    await vi.waitFor(() => expect(liveRouteKeys()).toEqual(['MainPage', 'ScanHistoryPage', 'ScanResultPage']));
+    await vi.waitFor(() =>
+      expect(liveRouteKeys()).toEqual(['MainPage', 'ScanHistoryPage', 'ScanResultPage']),
+    );
     expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 1, whole_text: '第一行\n第二行' });
   });
 });
@@ -269,7 +293,9 @@ describe('the move page', () => {
     await act(() => fireEvent.click(button('移动')));
     // The covered page keeps its edit bar: the move page's button is the last one.
     const moveButton = () => screen.getAllByRole('button', { name: '移动' }).at(-1) as HTMLElement;
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '甲 (0)' })).toHaveAttribute('aria-pressed', 'true'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: '甲 (0)' })).toHaveAttribute('aria-pressed', 'true'),
+    );
     expect(moveButton()).toHaveAttribute('aria-disabled', 'false');
 
     await db.fileDirDao.deleteWithRecords(1);

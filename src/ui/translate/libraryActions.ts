@@ -18,8 +18,9 @@ import { ScanType } from '@/core/store/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
+import { hasVisibleName } from '@/platform/fileNames';
 import { logFailure } from '@/platform/log';
-import { showFileNameDialog } from '@/ui/file/fileNameDialog';
+import { EMPTY_NAME_TOAST, showFileNameDialog } from '@/ui/file/fileNameDialog';
 import { exportSelectedRecords } from '@/ui/file/exports';
 import { readCountingBoxes } from '@/ui/scan/recognitionReplies';
 
@@ -114,7 +115,7 @@ export function confirmDeleteSelection(reload: () => Promise<void>, folder?: Fil
   });
 }
 
-/** Renames the one selected record; an empty name changes nothing. */
+/** Renames the one selected record; an empty name changes nothing, one of only blanks or invisibles is refused. */
 export function renameSelection(reload: () => Promise<void>, folder?: FileDirData): void {
   const { selection } = documentsModel.getState();
   if (selection.size >= 2) {
@@ -129,6 +130,10 @@ export function renameSelection(reload: () => Promise<void>, folder?: FileDirDat
         '重命名扫描记录失败',
         async () => {
           if (text === '') return;
+          if (!hasVisibleName(text)) {
+            showToast(EMPTY_NAME_TOAST);
+            return;
+          }
           await ScanRecords.rename(record, text);
           await reload();
           clearSelection();

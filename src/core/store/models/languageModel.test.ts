@@ -3,6 +3,7 @@ import { PreferenceStore } from '@/platform/preferences';
 import { watchToasts } from '@/test/toasts';
 import {
   configureLanguageModel,
+  HISTORY_BUDGET_CHARACTERS,
   LanguageModel,
   languageModel,
   type LanguageEntry,
@@ -343,6 +344,29 @@ describe('text and history', () => {
     await settle();
     expect(await preferences.getStringList('TEXT_TRANSLATION_HISTORY')).toEqual(['你好', '旧译文']);
     expect(await preferences.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE')).toEqual(['hello', 'old text']);
+  });
+});
+
+describe('a history of long texts', () => {
+  const long = (character: string) => character.repeat(HISTORY_BUDGET_CHARACTERS / 4);
+
+  it('keeps the newest pairs within its budget, so later translations are still stored', async () => {
+    await LanguageModel.restoreLanguageState(undefined, undefined, [], [], undefined, undefined);
+    LanguageModel.addTranslationHistory(long('甲'), long('A'));
+    LanguageModel.addTranslationHistory(long('乙'), long('B'));
+    LanguageModel.addTranslationHistory('hello', '你好');
+
+    expect(state().sourceHistory).toEqual(['hello', long('乙')]);
+    expect(state().translationHistory).toEqual(['你好', long('B')]);
+    await settle();
+    expect(await preferences.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE')).toEqual(['hello', long('乙')]);
+  });
+
+  it('shows a translation larger than the whole budget but keeps the history as it was', async () => {
+    await LanguageModel.restoreLanguageState(undefined, undefined, ['你好'], ['hello'], undefined, undefined);
+    const huge = 'x'.repeat(HISTORY_BUDGET_CHARACTERS);
+    LanguageModel.addTranslationHistory(huge, huge);
+    expect(state()).toMatchObject({ sourceHistory: ['hello'], translationHistory: ['你好'] });
   });
 });
 

@@ -130,6 +130,32 @@ function store(key: string, write: (preferences: PreferenceStore) => Promise<voi
   })();
 }
 
+/**
+ * The characters both text histories may hold together. Every translation stores both lists whole,
+ * so a history that only grows makes each store slower, and past the preference store's quota
+ * no later translation is kept at all.
+ */
+export const HISTORY_BUDGET_CHARACTERS = 2_000_000;
+
+function withinHistoryBudget(
+  sources: readonly string[],
+  translations: readonly string[],
+): { sourceHistory: string[]; translationHistory: string[] } {
+  const sourceHistory: string[] = [];
+  const translationHistory: string[] = [];
+  let used = 0;
+  const pairs = Math.min(sources.length, translations.length);
+  for (let at = 0; at < pairs; at++) {
+    const size = sources[at].length + translations[at].length;
+    if (size > HISTORY_BUDGET_CHARACTERS) continue;
+    if (used + size > HISTORY_BUDGET_CHARACTERS) break;
+    used += size;
+    sourceHistory.push(sources[at]);
+    translationHistory.push(translations[at]);
+  }
+  return { sourceHistory, translationHistory };
+}
+
 type Side = 'original' | 'translation';
 
 const languageKeys = {
@@ -378,12 +404,14 @@ export const LanguageModel = {
     LanguageModel.addTranslationHistory(text, translation);
   },
 
-  /** Puts one finished translation at the front of both histories and stores both. */
+  /**
+   * Puts one finished translation at the front of both histories and stores both, keeping the
+   * newest pairs that fit the history's budget (a pair larger than all of it is not kept).
+   */
   addTranslationHistory(source: string, translation: string): void {
-    languageModel.setState((state) => ({
-      sourceHistory: [source, ...state.sourceHistory],
-      translationHistory: [translation, ...state.translationHistory],
-    }));
+    languageModel.setState((state) =>
+      withinHistoryBudget([source, ...state.sourceHistory], [translation, ...state.translationHistory]),
+    );
     const { sourceHistory, translationHistory } = languageModel.getState();
     store(TEXT_TRANSLATION_HISTORY_KEY, (preferences) =>
       preferences.setStringList(TEXT_TRANSLATION_HISTORY_KEY, translationHistory),

@@ -8,6 +8,7 @@ import {
   extensionOf,
   loadTranslationHistory,
   RECORD_MISSING_TOAST,
+  resumeTranslation,
   translationHistoryModel,
   TRANSLATE_FAILED_TOAST,
   TRANSLATE_TIMEOUT_TOAST,
@@ -196,7 +197,75 @@ describe('translating a document', () => {
     await vi.advanceTimersByTimeAsync(TRANSLATION_POLL_ROUNDS * 4500);
     expect(await done).toBeUndefined();
     expect(overlapped).toBe(false);
+    // The host does not list the translation, so there is no page to hand it to.
     expect(toasts.shown).toEqual([TRANSLATE_TIMEOUT_TOAST]);
     expect(navigator.popups[0]?.closed).toBe(true);
+  });
+
+  it('a preview that takes longer than the rounds hands the listed record to its page, which waits on', async () => {
+    const pending: TranslationRecord = {
+      trans_log_id: 9,
+      file_name: 'report.docx',
+      file_type: 'docx',
+      status: '1',
+    };
+    configureTranslationHistoryModel({
+      fetchTranslationHistory: () => Promise.resolve([pending, ...records]),
+      uploadFileForTranslation: () => Promise.resolve({ code: 10000, data: { trans_log_id: 9 } }),
+      fetchTranslationPreview: () => Promise.resolve(''),
+    });
+    const done = TranslationHistoryModel.translateFile(file, 2, 1, 'docx');
+    await vi.advanceTimersByTimeAsync(TRANSLATION_POLL_ROUNDS * 2000 + 100);
+    expect(await done).toEqual(pending);
+    expect(navigator.popups[0]?.closed).toBe(true);
+    expect(navigator.opened).toContainEqual({
+      key: 'FileTranslatePreviewPage',
+      args: pending,
+      mode: 'overMain',
+    });
+    expect(toasts.shown).toEqual([]);
+  });
+});
+
+describe('a translation resumed on its page', () => {
+  const finished: TranslationRecord = {
+    trans_log_id: 9,
+    file_type: 'docx',
+    target_file: 'https://t.test/9.pdf',
+  };
+
+  it('polls while the page is open, then gives the record as the host now lists it', async () => {
+    previews = ['', '', 'https://t.test/9-preview.pdf'];
+    configureTranslationHistoryModel({
+      fetchTranslationHistory: () => Promise.resolve([finished, ...records]),
+      fetchTranslationPreview: () => {
+        previewTimes.push(Date.now());
+        return Promise.resolve(previews.shift() ?? '');
+      },
+    });
+    const resumed = resumeTranslation(9, () => true);
+    await vi.advanceTimersByTimeAsync(3 * 2000);
+    expect(await resumed).toEqual({ kind: 'done', record: finished });
+    expect(previewTimes).toHaveLength(3);
+  });
+
+  it.each<[string, string | undefined, unknown]>([
+    ['a preview the host ended', '9200', { kind: 'ended' }],
+    ['a finished translation the host no longer lists', 'https://t.test/x.pdf', { kind: 'missing' }],
+  ])('says so for %s', async (_case, preview, outcome) => {
+    previews = [preview];
+    const resumed = resumeTranslation(9, () => true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await resumed).toEqual(outcome);
+  });
+
+  it('stops asking once the page is closed', async () => {
+    let open = true;
+    const resumed = resumeTranslation(9, () => open);
+    await vi.advanceTimersByTimeAsync(3 * 2000);
+    open = false;
+    await vi.advanceTimersByTimeAsync(10 * 2000);
+    expect(await resumed).toEqual({ kind: 'stopped' });
+    expect(previewTimes).toHaveLength(3);
   });
 });

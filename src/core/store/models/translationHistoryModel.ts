@@ -16,11 +16,12 @@ import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 
 export const TRANSLATION_POLL_MS = 2000;
-/** Five minutes of 2-s rounds: past that the user is told and the loop stops. */
+/** Five minutes of 2-s rounds under the loading popup; past that the record's page takes over. */
 export const TRANSLATION_POLL_ROUNDS = 150;
 export const TRANSLATE_FAILED_TOAST = '翻译失败，请重试';
 export const TRANSLATE_TIMEOUT_TOAST = '翻译超时，请稍后重试';
 export const RECORD_MISSING_TOAST = '未找到翻译记录，请重试';
+export const TRANSLATION_CONTINUES_MESSAGE = '翻译仍在进行，完成后将在此显示译文';
 
 export interface TranslationHistoryState {
   chosenFile: File | undefined;
@@ -96,10 +97,14 @@ async function closeShown(popup: PopupHandle | undefined): Promise<void> {
 
 type PollOutcome = { kind: 'preview'; text: string } | { kind: 'timeout' };
 
-/** One request per round, never overlapping, until the host has a preview or the rounds run out. */
-async function pollPreview(transLogId: number | undefined): Promise<PollOutcome> {
-  for (let round = 0; round < TRANSLATION_POLL_ROUNDS; round++) {
+/** One request per round, never overlapping, until the host has a preview or `goOn` says stop. */
+async function pollPreview(
+  transLogId: number | undefined,
+  goOn: (round: number) => boolean,
+): Promise<PollOutcome> {
+  for (let round = 0; goOn(round); round++) {
     await dependencies.sleep(TRANSLATION_POLL_MS);
+    if (!goOn(round)) break;
     const preview = await dependencies.fetchTranslationPreview(transLogId).catch((error: unknown) => {
       // A reply that does not open counts as one not ready yet; the rounds still end.
       logFailure('翻译结果预览失败=====>', error);
@@ -108,6 +113,34 @@ async function pollPreview(transLogId: number | undefined): Promise<PollOutcome>
     if (preview !== undefined && preview !== '') return { kind: 'preview', text: preview };
   }
   return { kind: 'timeout' };
+}
+
+function recordWithId(transLogId: number | undefined): TranslationRecord | undefined {
+  if (transLogId === undefined) return undefined;
+  return translationHistoryModel
+    .getState()
+    .translationRecords.find((record) => record.trans_log_id === transLogId);
+}
+
+/** How a translation under way went on: finished (its record as now listed), ended by the host, or not known. */
+export type ResumedTranslation =
+  { kind: 'done'; record: TranslationRecord } | { kind: 'ended' } | { kind: 'missing' } | { kind: 'stopped' };
+
+/**
+ * Goes on waiting for a translation that is still under way, for as long as `wanted` holds (the
+ * record's page is open): a preview every 2 s, then the records reloaded and the record as the
+ * host now lists it.
+ */
+export async function resumeTranslation(
+  transLogId: number,
+  wanted: () => boolean,
+): Promise<ResumedTranslation> {
+  const outcome = await pollPreview(transLogId, wanted);
+  if (outcome.kind === 'timeout') return { kind: 'stopped' };
+  if (outcome.text === PREVIEW_ENDED) return { kind: 'ended' };
+  await loadTranslationHistory();
+  const record = recordWithId(transLogId);
+  return record === undefined ? { kind: 'missing' } : { kind: 'done', record };
 }
 
 async function uploadOrNone(
@@ -168,11 +201,19 @@ export const TranslationHistoryModel = {
       await closeShown(popup);
       return undefined;
     }
-    const outcome = await pollPreview(transLogIdOf(reply));
+    const transLogId = transLogIdOf(reply);
+    const outcome = await pollPreview(transLogId, (round) => round < TRANSLATION_POLL_ROUNDS);
     if (outcome.kind === 'timeout') {
+      // The translation is not lost: its page shows it as the host lists it and waits on.
+      await loadTranslationHistory();
       await closeShown(popup);
-      showToast(TRANSLATE_TIMEOUT_TOAST);
-      return undefined;
+      const pending = recordWithId(transLogId);
+      if (pending === undefined || navigatorKey.current === null) {
+        showToast(TRANSLATE_TIMEOUT_TOAST);
+        return undefined;
+      }
+      openPageOverMain('FileTranslatePreviewPage', pending);
+      return pending;
     }
     if (outcome.text === PREVIEW_ENDED) {
       await closeShown(popup);
