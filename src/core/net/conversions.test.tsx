@@ -71,12 +71,13 @@ describe('calls under the loading popup', () => {
   });
 
   describe.each(transportFailures)('on %s', (_failure, fault) => {
-    it.each(calls)('%s gives no result and closes its popup', async (_name, path, call) => {
+    it.each(calls)('%s gives no result, says so once and closes its popup', async (_name, path, call) => {
       standin.control.apply({ action: 'fault', host: 'main', path, ...fault });
       const result = call();
       expect(await screen.findByRole('status')).toBeInTheDocument();
       expect(await result).toBeUndefined();
       expect(standin.log.entries({ path })).toHaveLength(1);
+      expect(toasts.shown).toEqual([expect.stringMatching(/\p{Script=Han}/u)]);
       expect(screen.queryByRole('status')).toBeNull();
       expect(loadingPopupCanShow()).toBe(true);
     });
@@ -87,6 +88,7 @@ describe('calls under the loading popup', () => {
     const result = uploadFileToPdf(new File(['x'], '报告.docx'));
     expect(await screen.findByRole('status')).toBeInTheDocument();
     expect(await result).toBeUndefined();
+    expect(toasts.shown).toEqual(['请求失败，请稍后重试']);
     expect(screen.queryByRole('status')).toBeNull();
     expect(loadingPopupCanShow()).toBe(true);
   });

@@ -5,11 +5,13 @@ import { buildSettings } from '@/core/session/buildSettings';
 import { fileHistoryFromJson } from '@/core/store/models/conversionRecordsModel';
 import type { FileHistory } from '@/core/store/db/entities';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
+import { showToast } from '@/core/ui/toast';
 import { writeFileAt } from '@/platform/files';
 import { logFailure } from '@/platform/log';
-import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
+import { REQUEST_FAILED_TOAST, REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
-import { callOrNone } from './callOrNone';
+import { callOrNone, isRequestFailure } from './callOrNone';
+import { NetworkException } from './exceptions';
 import { isJsonObject, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 
@@ -57,9 +59,24 @@ async function withLoading<T>(message: string | undefined, call: () => Promise<T
   }
 }
 
+/**
+ * Like `callOrNone`, for the calls whose callers go on without a word: a failure the interceptor
+ * left unsaid (no reply, or one that does not read) still tells the user the step did not happen.
+ */
+async function callOrSay<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!isRequestFailure(error) && !(error instanceof TypeError)) throw error;
+    logFailure(label, error);
+    if (error instanceof NetworkException || !isRequestFailure(error)) showToast(REQUEST_FAILED_TOAST);
+    return undefined;
+  }
+}
+
 export async function renameConversionRecordOnServer(logId: number, newName: string): Promise<true | undefined> {
   return withLoading(undefined, () =>
-    callOrNone(RENAME_LABEL, async () => {
+    callOrSay(RENAME_LABEL, async () => {
       await postMain('/api/qv/rename', { log_id: logId, new_name: newName });
       return true as const;
     }),
@@ -68,7 +85,7 @@ export async function renameConversionRecordOnServer(logId: number, newName: str
 
 export async function deleteConversionRecordOnServer(logId: number): Promise<true | undefined> {
   return withLoading(DELETING_MESSAGE, () =>
-    callOrNone(DELETE_LABEL, async () => {
+    callOrSay(DELETE_LABEL, async () => {
       await postMain('/api/qv/delLog', { log_id: logId });
       return true as const;
     }),
@@ -86,20 +103,16 @@ function resultOf(reply: unknown): string | undefined {
 /** The address of the converted file, or none. */
 export async function uploadFileToPdf(file: File): Promise<string | undefined> {
   return withLoading(CONVERTING_MESSAGE, () =>
-    callOrNone(FILE_TO_PDF_LABEL, async () => {
+    callOrSay(FILE_TO_PDF_LABEL, async () => {
       const body = await buildRequestBody(true, false);
       const form = new FormData();
       form.append('APIDATA', body.APIDATA);
       form.append('file', file, lastSegment(file.name));
       const { data: reply } = await ApiClients.mainApi.post<unknown>('/api/qv/fileToPdf', form);
+      // A "result" of another kind throws a TypeError: a reply of the wrong shape is a failed call.
       return resultOf(reply);
     }),
-  ).catch((error: unknown) => {
-    // A reply of an unexpected shape is a failed conversion, not a broken flow.
-    if (!(error instanceof TypeError)) throw error;
-    logFailure(FILE_TO_PDF_LABEL, error);
-    return undefined;
-  });
+  );
 }
 
 /** Only web addresses are fetched; anything else in a record is no file to download. */
