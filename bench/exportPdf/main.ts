@@ -45,20 +45,22 @@ async function shownPhoto(): Promise<HTMLElement> {
   return frame;
 }
 
+/** The PNG's own pixels, unconverted. */
+async function decodedRgba(png: Uint8Array): Promise<Uint8ClampedArray> {
+  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  bitmap.close();
+  return data;
+}
+
 /** Both decoded to the same RGBA, exactly. */
 async function samePixels(a: Uint8Array, b: Uint8Array): Promise<boolean> {
-  const decode = async (png: Uint8Array) => {
-    const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]), {
-      colorSpaceConversion: 'none',
-      premultiplyAlpha: 'none',
-    });
-    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    bitmap.close();
-    return data;
-  };
-  const [left, right] = await Promise.all([decode(a), decode(b)]);
+  const [left, right] = await Promise.all([decodedRgba(a), decodedRgba(b)]);
   return left.length === right.length && left.every((value, at) => value === right[at]);
 }
 
@@ -152,13 +154,7 @@ window.pdfBench = {
           .pipeThrough(new DecompressionStream('deflate')),
       ).arrayBuffer(),
     );
-    const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]), {
-      colorSpaceConversion: 'none',
-      premultiplyAlpha: 'none',
-    });
-    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const rgba = await decodedRgba(png);
     if (inflated.length * 4 !== rgba.length * 3) return false;
     for (let pixel = 0; pixel < rgba.length / 4; pixel++)
       for (let channel = 0; channel < 3; channel++)
