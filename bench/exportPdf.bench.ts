@@ -1,7 +1,8 @@
 // The PDF export, in one headless Chromium run with the app's own writer: (1) a page of a PNG
-// picture against a page of the JPEG of the same pixels; (2) the text pages of 3,000 Chinese
-// characters against pdf-lib's own font embedding (subset, upstream fontkit) of the same font and
-// text; and, in Node, three compressed page photos to see that the JPEGs go in as they are.
+// picture against a page of the JPEG of the same pixels, the PNG as the app renders its views and
+// as canvases write it; (2) the text pages of 3,000 Chinese characters against pdf-lib's own font
+// embedding (subset, upstream fontkit) of the same font and text; and, in Node, three compressed
+// page photos to see that the JPEGs go in as they are.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
     const run = (road: Road) => page.evaluate((name) => window.pdfBench.run(name), road);
     const roads: Road[] = [
       'jpegPage',
+      'renderedPngPage',
       'pngPage',
       'rgbPngPage',
       'pdfLibPngPage',
@@ -188,6 +190,7 @@ async function main(): Promise<void> {
     );
     console.log(`(PDF bytes)/(JPEG bytes) = ${ratio.toFixed(4)}   ${goal('goal <= 1.03', ratio <= 1.03)}`);
 
+    const rendered = ms('renderedPngPage') / ms('jpegPage');
     const png = ms('pngPage') / ms('jpegPage');
     const rgbPng = ms('rgbPngPage') / ms('jpegPage');
     console.log(`\none page of a ${loaded.width} x ${loaded.height} page photo, median of ${ROUNDS}:`);
@@ -195,14 +198,26 @@ async function main(): Promise<void> {
       console.log(`  ${label}: ${ms(road).toFixed(1)} ms, PDF ${length(road)} bytes`);
     console.log(`  JPEG ${loaded.jpeg} bytes, as the compressor leaves it`);
     row('  JPEG page', 'jpegPage');
-    console.log(`  the same pixels as PNG ${loaded.png} bytes (RGBA, as the app's canvases write it)`);
+    const { rendered: render } = loaded;
+    const colourType = { 2: 'RGB', 6: 'RGBA' }[render.colorType] ?? `colour type ${render.colorType}`;
+    console.log(
+      `  the photo shown on a page, rendered as the app renders views: PNG ${render.bytes} bytes (${colourType})`,
+    );
+    row('  PNG page', 'renderedPngPage');
+    console.log(`  the same pixels as PNG ${loaded.png} bytes (RGBA, as OffscreenCanvas writes it)`);
     row('  PNG page (platform decoder, CompressionStream)', 'pngPage');
     row("  PNG page, pdf-lib's own PNG decoding", 'pdfLibPngPage');
     console.log(`  the same pixels as PNG ${loaded.rgbPng} bytes (RGB)`);
     row('  PNG page (its own compressed data)', 'rgbPngPage');
     const exact = await page.evaluate(() => window.pdfBench.pngPageExact());
     console.log(`RGBA PNG page inflates to the PNG's own pixels: ${exact ? 'yes' : 'NO'}`);
-    if (!exact) process.exitCode = 1;
+    console.log(
+      `the app's render has the pixels of the renderer's own PNG: ${render.sameAsRenderer ? 'yes' : 'NO'}`,
+    );
+    if (!exact || !render.sameAsRenderer) process.exitCode = 1;
+    console.log(
+      `(rendered PNG page)/(JPEG page) = ${rendered.toFixed(2)}   ${goal('goal <= 3', rendered <= 3)}`,
+    );
     console.log(`(RGBA PNG page)/(JPEG page) = ${png.toFixed(2)}   ${goal('goal <= 3', png <= 3)}`);
     console.log(`(RGB PNG page)/(JPEG page) = ${rgbPng.toFixed(2)}   ${goal('goal <= 3', rgbPng <= 3)}`);
     console.log(`(RGBA PNG page)/(pdf-lib's own) = ${(ms('pngPage') / ms('pdfLibPngPage')).toFixed(2)}`);

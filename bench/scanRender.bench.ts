@@ -99,6 +99,25 @@ async function buildSite(): Promise<void> {
   for (const photo of PAGE_PHOTOS) writeFileSync(path.join(siteDir, photo.file), await photo.make());
 }
 
+const RENDER_ROUNDS = 7;
+
+/** How long the scanning page's render of the test photo takes, and what it writes. */
+async function measureRenderTime(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate((file) => window.scanRenderBench.show(file), shotName(PAGE_PHOTO_TILT_DEGREES));
+  const renders = [];
+  // The first render warms the renderer up and is not counted.
+  for (let round = 0; round <= RENDER_ROUNDS; round++)
+    renders.push(await page.evaluate(() => window.scanRenderBench.renderAsApp()));
+  const counted = renders.slice(1);
+  const ms = counted.map((render) => render.ms).sort((a, b) => a - b)[Math.floor(counted.length / 2)];
+  const png = Buffer.from(counted[0].png, 'base64');
+  const colourType = { 2: 'RGB', 6: 'RGBA' }[png[25]] ?? `colour type ${png[25]}`;
+  console.log(
+    `\n-- the scanning page's render of the test photo, as the app renders it: ${counted[0].width} px wide, ` +
+      `${(png.length / KB).toFixed(0)} KB ${colourType} PNG, median of ${RENDER_ROUNDS}: ${ms.toFixed(0)} ms`,
+  );
+}
+
 /** Each photo as the app renders it, read under each segmentation mode and as the stand-in reads it. */
 async function measureSegmentation(page: import('playwright-core').Page): Promise<void> {
   console.log(
@@ -145,6 +164,10 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     await page.waitForFunction(() => 'scanRenderBench' in window);
+    if (process.argv.includes('--render-time')) {
+      await measureRenderTime(page);
+      return;
+    }
     if (process.argv.includes('--segmentation')) {
       await measureSegmentation(page);
       return;
@@ -210,6 +233,7 @@ async function main(): Promise<void> {
       `  smallest width that reads at every tilt: ${everyTilt === undefined ? 'none' : `${everyTilt} px`}`,
     );
     await measureSegmentation(page);
+    await measureRenderTime(page);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

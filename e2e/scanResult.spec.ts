@@ -82,6 +82,12 @@ test('a text scan shows picture and text, copies the text and exports it', async
   await reachResult(page);
 
   const [record] = await storedRecords(page);
+  // The scanning page's render is stored without an alpha channel, so a PDF takes it as it is.
+  const scanned = await page.evaluate(
+    async (file) => Array.from(await window.__e2e!.readFileBytes(file)),
+    (record?.image ?? '').split(';')[0],
+  );
+  expect(await sharp(Buffer.from(scanned)).metadata()).toMatchObject({ format: 'png', channels: 3 });
   await expect(resultPage(page).getByRole('img', { name: '识别的图片' })).toBeVisible();
   await expect(resultPage(page).getByText('上下滑动查看图片')).toBeVisible();
   const shown = await resultPage(page).getByLabel('识别的文字').innerText();
@@ -172,6 +178,9 @@ test('an ID card with a watermark in black and white exports a grey PDF with its
   // One picture pixel per logical pixel, and no larger than the card: turned rows are cut at its edge.
   const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
   const size = await sharp(Buffer.from(rendered)).metadata();
+  expect(size.channels).toBe(3);
+  // Its page takes the PNG's own data: no soft mask for an alpha channel.
+  expect(readFileSync(path.join(dir, 'marked.pdf')).toString('latin1')).not.toContain('/SMask');
   const shown = await card.boundingBox();
   expect(size.width).toBe(Math.round(shown!.width));
   expect(Math.abs(size.height - shown!.height)).toBeLessThanOrEqual(1);
@@ -224,6 +233,7 @@ test('a count shows numbered marks, the count, and the slider shrinks the marks'
   const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
   const { data, info } = await sharp(Buffer.from(rendered)).raw().toBuffer({ resolveWithObject: true });
   expect(info.width).toBe(Math.round(view!.width));
+  expect(info.channels).toBe(3);
   const amberShare = (dot: (typeof shownMarks)[number]) => {
     let amber = 0;
     let all = 0;
