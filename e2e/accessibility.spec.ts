@@ -320,13 +320,16 @@ test('every route of the table, opened over the home page: its title takes the f
     );
     const route = page.locator(`.nav-page[data-route="${name}"]`).last();
     await expect(route, key).toHaveAttribute('data-phase', 'shown', { timeout: 10_000 });
-    await expect(page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]')).toHaveCount(0);
+    await expect(
+      page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]'),
+    ).toHaveCount(0);
     const focus = await page.evaluate((routeName) => {
       const active = document.activeElement;
       const host = active?.closest('.nav-page, [role="dialog"]');
       if (host === null || host === undefined) return `the focus is on ${active?.tagName ?? 'nothing'}`;
       if (host.getAttribute('role') === 'dialog') return 'ok';
-      if (host.getAttribute('data-route') !== routeName) return `the focus is on ${host.getAttribute('data-route')}`;
+      if (host.getAttribute('data-route') !== routeName)
+        return `the focus is on ${host.getAttribute('data-route')}`;
       return 'ok';
     }, name);
     if (focus !== 'ok') found.push(`${key}: ${focus}`);
@@ -352,11 +355,14 @@ async function openOver(page: Page, key: string, args?: unknown): Promise<void> 
  */
 function popupChecks(page: Page) {
   const found: string[] = [];
+  let checked = 0;
   const check = async (name: string | RegExp, close: () => Promise<unknown>) => {
     const dialog = page.getByRole('dialog', { name }).last();
     await expect(dialog, String(name)).toBeVisible();
     await page.waitForTimeout(300);
-    const label = String(name).replace(/[^\p{L}\p{N}]/gu, '').slice(0, 8);
+    const label = String(name)
+      .replace(/[^\p{L}\p{N}]/gu, '')
+      .slice(0, 8);
     const holdsFocus = () => dialog.evaluate((element) => element.contains(document.activeElement));
     if (!(await holdsFocus())) found.push(`${label}: the focus is outside`);
     for (let press = 0; press < 3; press++) {
@@ -367,7 +373,10 @@ function popupChecks(page: Page) {
       }
     }
     for (const violation of await violations(page)) found.push(`${label}: ${violation}`);
-    await page.screenshot({ path: `test-results/screens/popups/${label}.png` });
+    checked += 1;
+    await page.screenshot({
+      path: `test-results/screens/popups/${String(checked).padStart(2, '0')}-${label}.png`,
+    });
     await close();
     await expect(dialog, String(name)).toHaveCount(0);
   };
@@ -455,7 +464,7 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await openOver(page, 'ScanResultPage');
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
   await result.getByRole('button', { name: '删除' }).click();
-  await check('删除后将无法找回请谨慎操作！', () => page.getByRole('dialog').getByRole('button', { name: '取消' }).click());
+  await check('删除后将无法找回请谨慎操作！', () => inDialog('取消').click());
   await expect(result.getByRole('button', { name: '删除' })).toBeFocused();
 
   expect(found).toEqual([]);
@@ -554,7 +563,8 @@ test.describe('before the camera is allowed', () => {
         });
     });
     const { found, check } = popupChecks(page);
-    const inDialog = (name: string) => page.getByRole('dialog').last().getByRole('button', { name, exact: true });
+    const inDialog = (name: string) =>
+      page.getByRole('dialog').last().getByRole('button', { name, exact: true });
     await page.goto('/');
     const decline = consentDialog(page).getByRole('button', { name: '不同意并退出' });
     await decline.click();
