@@ -61,6 +61,11 @@ test('the text translation and language pages', async ({ page }) => {
   await source.fill('你好');
   await expect(page.getByRole('button', { name: '立即翻译' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
+  const { found, check } = popupChecks(page);
+  const translate = await holdCalls(page, '/api/v2022/transText');
+  await page.getByRole('button', { name: '立即翻译' }).click();
+  await check('翻译中...', translate);
+  expect(found).toEqual([]);
 
   await page.getByRole('button', { name: /^原文语言/ }).click();
   await expect(page.getByRole('heading', { name: '语言选择' })).toBeVisible();
@@ -539,6 +544,13 @@ test('the popups of the conversion records: the record menu, rename, delete, sha
     await check(name, () => inDialog('取消').click());
     await expect(row).toBeFocused();
   }
+  // The rename's call is held, then fails: its loading popup is checked, and the record keeps its name.
+  await row.click();
+  await inDialog('重命名').click();
+  const refuseRename = await holdCalls(page, '/api/qv/rename', true);
+  await inDialog('确定').click();
+  await check('加载中', refuseRename);
+  await expect(row).toBeVisible();
 
   await row.click();
   await inDialog('分享').click();
