@@ -298,6 +298,9 @@ test('every route of the table, opened over the home page: its title takes the f
     localStorage.setItem('CapacitorStorage.SCAN_CARD_TIP', 'true');
   });
   await reachHome(page);
+  // A photo translation started on the way would open its preview over the home page when it ends,
+  // in place of whichever route is being looked at then: its upload is held for good.
+  await holdCalls(page, '/api/picTrans');
   const keys = await page.evaluate(() => Object.keys(window.__e2e!.routes));
   expect(keys.filter((key) => !(key in SWEPT_ROUTES))).toEqual([]);
   const photo = [...(await renderPagePhoto())];
