@@ -1,8 +1,11 @@
 // What a screen reader and a keyboard meet on every route and its popups, checked with axe-core,
 // and where the focus goes as pages and dialogs come and go.
 import { expect, test, type Page } from '@playwright/test';
+import { WECHAT_SIMULATOR_SWITCH } from '../src/platform/webSettings';
+import { variantUrl } from '../playwright.config';
 import { agreeAndSkipAd, closeInterstitial, consentDialog, interstitial, reachHome } from './app';
 import { axeViolations } from './axe';
+import { applyScenario } from './control';
 import { renderPagePhoto } from './fixtures/makePagePhoto';
 
 const violations = axeViolations;
@@ -58,6 +61,11 @@ test('the text translation and language pages', async ({ page }) => {
   await source.fill('你好');
   await expect(page.getByRole('button', { name: '立即翻译' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
+  const { found, check } = popupChecks(page);
+  const translate = await holdCalls(page, '/api/v2022/transText');
+  await page.getByRole('button', { name: '立即翻译' }).click();
+  await check('翻译中...', translate);
+  expect(found).toEqual([]);
 
   await page.getByRole('button', { name: /^原文语言/ }).click();
   await expect(page.getByRole('heading', { name: '语言选择' })).toBeVisible();
@@ -290,6 +298,9 @@ test('every route of the table, opened over the home page: its title takes the f
     localStorage.setItem('CapacitorStorage.SCAN_CARD_TIP', 'true');
   });
   await reachHome(page);
+  // A photo translation started on the way would open its preview over the home page when it ends,
+  // in place of whichever route is being looked at then: its upload is held for good.
+  await holdCalls(page, '/api/picTrans');
   const keys = await page.evaluate(() => Object.keys(window.__e2e!.routes));
   expect(keys.filter((key) => !(key in SWEPT_ROUTES))).toEqual([]);
   const photo = [...(await renderPagePhoto())];
@@ -317,13 +328,16 @@ test('every route of the table, opened over the home page: its title takes the f
     );
     const route = page.locator(`.nav-page[data-route="${name}"]`).last();
     await expect(route, key).toHaveAttribute('data-phase', 'shown', { timeout: 10_000 });
-    await expect(page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]')).toHaveCount(0);
+    await expect(
+      page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]'),
+    ).toHaveCount(0);
     const focus = await page.evaluate((routeName) => {
       const active = document.activeElement;
       const host = active?.closest('.nav-page, [role="dialog"]');
       if (host === null || host === undefined) return `the focus is on ${active?.tagName ?? 'nothing'}`;
       if (host.getAttribute('role') === 'dialog') return 'ok';
-      if (host.getAttribute('data-route') !== routeName) return `the focus is on ${host.getAttribute('data-route')}`;
+      if (host.getAttribute('data-route') !== routeName)
+        return `the focus is on ${host.getAttribute('data-route')}`;
       return 'ok';
     }, name);
     if (focus !== 'ok') found.push(`${key}: ${focus}`);
@@ -342,22 +356,61 @@ async function openOver(page: Page, key: string, args?: unknown): Promise<void> 
   );
 }
 
+/**
+ * Checks popups as a test opens them, gathering what it finds: each is a dialog of that name holding
+ * the focus through a few Tabs, axe finds nothing in it or under it, and `close` takes it off the
+ * screen.
+ */
+function popupChecks(page: Page) {
+  const found: string[] = [];
+  let checked = 0;
+  const check = async (name: string | RegExp, close: () => Promise<unknown>) => {
+    const dialog = page.getByRole('dialog', { name }).last();
+    await expect(dialog, String(name)).toBeVisible();
+    await page.waitForTimeout(300);
+    const label = String(name)
+      .replace(/[^\p{L}\p{N}]/gu, '')
+      .slice(0, 8);
+    const holdsFocus = () => dialog.evaluate((element) => element.contains(document.activeElement));
+    if (!(await holdsFocus())) found.push(`${label}: the focus is outside`);
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      if (!(await holdsFocus())) {
+        found.push(`${label}: Tab leaves it`);
+        break;
+      }
+    }
+    for (const violation of await violations(page)) found.push(`${label}: ${violation}`);
+    checked += 1;
+    await page.screenshot({
+      path: `test-results/screens/popups/${String(checked).padStart(2, '0')}-${label}.png`,
+    });
+    await close();
+    await expect(dialog, String(name)).toHaveCount(0);
+  };
+  return { found, check };
+}
+
+/**
+ * Holds the page's calls to `path` until the returned step lets them go on (or fail, with `abort`),
+ * so that the popup they keep up can be looked at. Later calls pass at once.
+ */
+async function holdCalls(page: Page, path: string, abort = false): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await (abort ? route.abort('connectionrefused') : route.continue());
+  });
+  return () => {
+    release();
+    return Promise.resolve();
+  };
+}
+
 test('the popups of the camera, library and result pages and the interstitial', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.SCAN_TIP', 'true'));
-  const found: string[] = [];
-  /** The popup holds the focus and axe finds nothing in it or under it; `close` hands the focus back. */
-  const check = async (name: string, close: () => Promise<unknown>) => {
-    const dialog = page.getByRole('dialog', { name }).last();
-    await expect(dialog).toBeVisible();
-    await page.waitForTimeout(300);
-    if (!(await dialog.evaluate((element) => element.contains(document.activeElement)))) {
-      found.push(`${name}: the focus is outside`);
-    }
-    for (const violation of await violations(page)) found.push(`${name}: ${violation}`);
-    await page.screenshot({ path: `test-results/screens/popups/${name.slice(0, 8)}.png` });
-    await close();
-    await expect(dialog).toHaveCount(0);
-  };
+  const { found, check } = popupChecks(page);
 
   await page.goto('/');
   await agreeAndSkipAd(page);
@@ -382,12 +435,8 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await page.getByRole('button', { name: /^测数量/ }).click();
   await check('测数量', () => page.goBack());
 
-  await openOver(page, 'ScanHistoryPage');
-  await page.getByRole('button', { name: '新建文件夹' }).click();
-  await check('新建文件夹', () => page.getByRole('dialog').getByRole('button', { name: '取消' }).click());
-
   await page.evaluate(async () => {
-    const { session, daoInsert, ScanSessionModel } = window.__e2e!;
+    const { session, daoInsert } = window.__e2e!;
     await daoInsert(session.database.scanInfoDao, {
       name: '会议纪要',
       type: '文本',
@@ -396,13 +445,159 @@ test('the popups of the camera, library and result pages and the interstitial', 
       time: 1_760_000_000_000,
       fileDirId: -1,
     });
+  });
+  await openOver(page, 'ScanHistoryPage');
+  const library = page.locator('.nav-page[data-route="/ui/translate/scanHistoryPage"]');
+  const newFolder = library.getByRole('button', { name: '新建文件夹' });
+  const inDialog = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+  await newFolder.click();
+  await check('新建文件夹', () => inDialog('取消').click());
+  // A folder of its own, for its menu and the delete confirm behind it.
+  await newFolder.click();
+  await page.getByRole('dialog', { name: '新建文件夹' }).getByRole('textbox').fill('合同');
+  await inDialog('确定').click();
+  const more = library.getByRole('button', { name: '合同 更多操作' });
+  await more.click();
+  await check('文件夹操作', () => inDialog('删除').click());
+  await check('提示', () => inDialog('取消').click());
+  await expect(more).toBeFocused();
+  await library.getByRole('checkbox', { name: '选择 会议纪要' }).click();
+  await library.getByRole('button', { name: '删除', exact: true }).click();
+  await check('删除后将无法找回请谨慎操作！', () => inDialog('取消').click());
+
+  await page.evaluate(async () => {
+    const { session, ScanSessionModel } = window.__e2e!;
     ScanSessionModel.setCurrentRecord((await session.database.scanInfoDao.findAll())[0]);
   });
   await openOver(page, 'ScanResultPage');
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
   await result.getByRole('button', { name: '删除' }).click();
-  await check('删除后将无法找回请谨慎操作！', () => page.getByRole('dialog').getByRole('button', { name: '取消' }).click());
+  await check('删除后将无法找回请谨慎操作！', () => inDialog('取消').click());
   await expect(result.getByRole('button', { name: '删除' })).toBeFocused();
 
   expect(found).toEqual([]);
+});
+
+test('the popups of the account pages: login, feedback, consent withdrawal, logout and cancellation', async ({
+  page,
+}) => {
+  await page.addInitScript((key) => localStorage.setItem(key, 'on'), WECHAT_SIMULATOR_SWITCH);
+  const { found, check } = popupChecks(page);
+  const inDialog = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+  await reachHome(page);
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeFocused();
+
+  // The binding is held, then refused: the login popup stays up for the check, and no account is bound.
+  await page.getByRole('button', { name: '点击登录' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私协议》' }).click();
+  const refuseBinding = await holdCalls(page, '/api/bindUser', true);
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await check('登录中...', refuseBinding);
+  await expect(page.getByRole('heading', { name: '登录' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible();
+
+  const withdraw = page.getByRole('button', { name: '隐私撤回' });
+  await withdraw.click();
+  await check('撤回后您将无法使用部分功能，是否确定撤回?', () => inDialog('取消').click());
+  await expect(withdraw).toBeFocused();
+
+  await page.getByRole('button', { name: '意见反馈', exact: true }).click();
+  await page.getByRole('textbox', { name: '反馈内容' }).fill('表格的边框没有识别出来');
+  const sendFeedback = await holdCalls(page, '/api/suggestion');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await check('上传中...', sendFeedback);
+  // The thanks have no button: a tap above the box closes them.
+  await check(/^感谢您的宝贵意见/, () => page.mouse.click(180, 60));
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+
+  // A bound account has the settings page with its two confirms.
+  const userId = await page.evaluate(() => window.__e2e!.session.currentUser!.user_id!);
+  await applyScenario('shared', { action: 'bind', userId });
+  await page.evaluate(() => window.__e2e!.UserModel.refreshAccount());
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeFocused();
+  for (const [opener, name, cancel] of [
+    ['注销账号', /^在您提交注销申请之前/, '我再想想'],
+    ['退出登录', '是否退出当前用户登录状态?', '取消'],
+  ] as const) {
+    const button = page.getByRole('button', { name: opener });
+    await button.click();
+    await check(name, () => inDialog(cancel).click());
+    await expect(button).toBeFocused();
+  }
+  expect(found).toEqual([]);
+});
+
+test('the popups of the conversion records: the record menu, rename, delete, share sheet and its loading', async ({
+  page,
+}) => {
+  const { found, check } = popupChecks(page);
+  const inDialog = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+  // This build plays an installed WeChat, so a share goes on to fetch its card.
+  await reachHome(page, variantUrl('samsung'));
+  await openOver(page, 'FileHistoryPage', { type: 'file2pdf' });
+  const row = page.locator('.file-history-page').getByRole('button', { name: /^收据\.pdf/ });
+  for (const [action, name] of [
+    ['重命名', '重命名'],
+    ['删除', '删除记录后不可恢复，确定删除吗？'],
+  ] as const) {
+    await row.click();
+    await check('记录操作', () => inDialog(action).click());
+    await check(name, () => inDialog('取消').click());
+    await expect(row).toBeFocused();
+  }
+  // The rename's call is held, then fails: its loading popup is checked, and the record keeps its name.
+  await row.click();
+  await inDialog('重命名').click();
+  const refuseRename = await holdCalls(page, '/api/qv/rename', true);
+  await inDialog('确定').click();
+  await check('加载中', refuseRename);
+  await expect(row).toBeVisible();
+
+  await row.click();
+  await inDialog('分享').click();
+  const fetchCard = await holdCalls(page, '/api/shareConfig');
+  await check('分享到', () => inDialog('微信').click());
+  await check('请稍后...', fetchCard);
+  await expect.poll(() => page.evaluate(() => window.__e2e!.simulatedShares.length)).toBe(1);
+  expect(found).toEqual([]);
+});
+
+test.describe('before the camera is allowed', () => {
+  test.use({ permissions: [] });
+
+  test('the decline notice at launch and the camera permission flow, refused', async ({ page }) => {
+    // The system's camera prompt, answered "no" when the test says so.
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      devices.getUserMedia = () =>
+        new Promise((_resolve, reject) => {
+          (window as unknown as { refuseCamera: () => void }).refuseCamera = () =>
+            reject(new DOMException('refused', 'NotAllowedError'));
+        });
+    });
+    const { found, check } = popupChecks(page);
+    const inDialog = (name: string) =>
+      page.getByRole('dialog').last().getByRole('button', { name, exact: true });
+    await page.goto('/');
+    const decline = consentDialog(page).getByRole('button', { name: '不同意并退出' });
+    await decline.click();
+    await check(/^您需要同意《用户协议》和《隐私协议》才能继续使用此APP/, () => inDialog('查看协议').click());
+    await expect(decline).toBeFocused();
+    await agreeAndSkipAd(page);
+    await closeInterstitial(page);
+
+    const scan = page.getByRole('button', { name: '文字扫描' });
+    await scan.click();
+    await check(/^该功能需要使用您相机进行场景预览/, () => inDialog('去授权').click());
+    const banner = page.getByRole('dialog', { name: '获取权限说明' });
+    await expect(banner).toBeVisible();
+    await page.evaluate(() => (window as unknown as { refuseCamera: () => void }).refuseCamera());
+    // The refusal lies over the banner, which stays until it is dismissed itself.
+    await check('您已禁止了相应的权限，是否前往手机设置中进行授权？', () => inDialog('取消').click());
+    await check('获取权限说明', () => page.goBack());
+    await expect(scan, 'the focus goes back to the scan tool').toBeFocused();
+    expect(found).toEqual([]);
+  });
 });
