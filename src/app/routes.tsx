@@ -35,10 +35,10 @@ const ImageScaningPage = lazyPage(() =>
 );
 const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) => m.ImageCropPage));
 const ScanHistoryPage = lazyPage(() =>
-  import('@/ui/translate/ScanHistoryPage').then((m) => m.ScanHistoryPage),
+  import('@/ui/library/ScanHistoryPage').then((m) => m.ScanHistoryPage),
 );
-const ScanDirPage = lazyPage(() => import('@/ui/translate/ScanDirPage').then((m) => m.ScanDirPage));
-const ScanMovePage = lazyPage(() => import('@/ui/translate/ScanMovePage').then((m) => m.ScanMovePage));
+const ScanDirPage = lazyPage(() => import('@/ui/library/ScanDirPage').then((m) => m.ScanDirPage));
+const ScanMovePage = lazyPage(() => import('@/ui/library/ScanMovePage').then((m) => m.ScanMovePage));
 const ImageMultiplePage = lazyPage(() =>
   import('@/ui/scan/ImageMultiplePage').then((m) => m.ImageMultiplePage),
 );

@@ -20,9 +20,9 @@ import {
   listsFollowWrites,
   renameSelection,
   runLibraryStep,
-} from '@/ui/translate/libraryActions';
-import { EditBar, LibraryList, ScanRecordItem, type ListRows } from '@/ui/translate/libraryRows';
-import { RECORD_ROW_HEIGHT } from '@/ui/translate/ScanHistoryPage';
+} from './libraryActions';
+import { EditBar, LibraryList, ScanRecordItem, type ListRows } from './libraryRows';
+import { RECORD_ROW_HEIGHT } from './ScanHistoryPage';
 import './libraryPages.css';
 
 const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';

@@ -6,10 +6,10 @@ import { moveSelectionToTarget, StaleTargetError } from '@/core/store/models/fol
 import { appBar } from '@/core/ui/AppBar';
 import { closePage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
-import { showFolderActions, showNewFolderDialog, type NameField } from '@/ui/translate/folderDialogs';
-import { reportLibraryFailure } from '@/ui/translate/libraryActions';
-import { FolderItem, LibraryList, type ListRows } from '@/ui/translate/libraryRows';
-import { FOLDER_ROW_HEIGHT } from '@/ui/translate/ScanHistoryPage';
+import { showFolderActions, showNewFolderDialog, type NameField } from './folderDialogs';
+import { reportLibraryFailure } from './libraryActions';
+import { FolderItem, LibraryList, type ListRows } from './libraryRows';
+import { FOLDER_ROW_HEIGHT } from './ScanHistoryPage';
 import './libraryPages.css';
 
 export const TARGET_GONE_TOAST = '目标文件夹已不存在，请重新选择';

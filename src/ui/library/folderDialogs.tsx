@@ -7,7 +7,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { showFileNameDialog } from '@/ui/file/fileNameDialog';
-import { reportLibraryFailure, runLibraryStep } from '@/ui/translate/libraryActions';
+import { reportLibraryFailure, runLibraryStep } from './libraryActions';
 import './folderDialogs.css';
 
 export const NEW_FOLDER_TITLE = '新建文件夹';

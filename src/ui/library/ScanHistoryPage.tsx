@@ -13,7 +13,7 @@ import {
 import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
 import { closePage, openPage, useBackBlocker, usePreloadPages } from '@/core/ui/navigation';
 import { BACK_ICON } from '@/core/ui/AppBar';
-import { showFolderActions, showNewFolderDialog, type NameField } from '@/ui/translate/folderDialogs';
+import { showFolderActions, showNewFolderDialog, type NameField } from './folderDialogs';
 import {
   confirmDeleteSelection,
   exportSelection,
@@ -22,8 +22,8 @@ import {
   listsFollowWrites,
   renameSelection,
   runLibraryStep,
-} from '@/ui/translate/libraryActions';
-import { EditBar, FolderItem, LibraryList, ScanRecordItem, type ListRows } from '@/ui/translate/libraryRows';
+} from './libraryActions';
+import { EditBar, FolderItem, LibraryList, ScanRecordItem, type ListRows } from './libraryRows';
 import './libraryPages.css';
 
 const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
