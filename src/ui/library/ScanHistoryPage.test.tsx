@@ -73,11 +73,15 @@ const mark = (name: string) => screen.getByRole('checkbox', { name: `选择 ${na
 const button = (name: string) => screen.getByRole('button', { name });
 const stored = async (id: number) => db.scanInfoDao.findById(id);
 
-/** Taps "删除" of the top page (a covered page keeps its own) and confirms. */
+/**
+ * Taps "删除" of the top page (a covered page keeps its own), confirms, and waits for the dialog
+ * to go: the step clears the selection once it has closed, which must not reach the next test.
+ */
 async function deleteSelected(): Promise<void> {
   await act(() => fireEvent.click(screen.getAllByRole('button', { name: '删除' }).at(-1) as HTMLElement));
   const dialog = await screen.findByRole('dialog', { name: '删除后将无法找回请谨慎操作！' });
   await act(() => fireEvent.click(within(dialog).getByRole('button', { name: '确认' })));
+  await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 async function renameSelectedTo(name: string): Promise<void> {
