@@ -1,3 +1,4 @@
+// The root view: the design units, the toast host and the navigator around the launch page.
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { LaunchPage } from '@/app/LaunchPage';

@@ -1,3 +1,4 @@
+// The last line of defence: what escapes every page ends on a message, never a white screen.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './ErrorBoundary.css';
 import { logDebug, logFailure } from '@/platform/log';

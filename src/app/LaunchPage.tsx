@@ -1,3 +1,4 @@
+// The launch page: the start-up, the consent gate and the way on to the main page or an ad.
 import { useEffect, useRef, useState } from 'react';
 import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
 import { AppSession } from '@/core/session/AppSession';

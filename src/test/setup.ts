@@ -1,1 +1,2 @@
+// Set-up of every unit test file: the DOM matchers.
 import '@testing-library/jest-dom/vitest';

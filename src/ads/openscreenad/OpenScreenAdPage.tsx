@@ -1,3 +1,4 @@
+// The open-screen ad page: the splash ad over a cold or hot start, and the way on to the app.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { lockPortrait } from '@/platform/orientation';
 import { AppSession } from '@/core/session/AppSession';

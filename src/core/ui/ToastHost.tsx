@@ -1,3 +1,4 @@
+// The app-wide toast, shown over everything the host wraps.
 import type { ReactNode } from 'react';
 import { useToast } from './toast';
 import './ToastHost.css';

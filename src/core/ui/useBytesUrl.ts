@@ -1,3 +1,4 @@
+// A displayable address for picture bytes held in memory, revoked when they change or go.
 import { useEffect, useState } from 'react';
 
 /**

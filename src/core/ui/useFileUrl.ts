@@ -1,3 +1,4 @@
+// A displayable address for a stored picture path, resolved through the files layer.
 import { useEffect, useState } from 'react';
 import { displayUrlOf } from '@/platform/files';
 import { logFailure } from '@/platform/log';

@@ -1,3 +1,4 @@
+// The in-app web page with the app's own title bar.
 import { useEffect } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { useWebViewController, WebView } from '@/platform/webView';

@@ -1,3 +1,4 @@
+// The in-app web page whose title follows the page, or gives way to the page's own header.
 import { useEffect, useState } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { logDebug } from '@/platform/log';

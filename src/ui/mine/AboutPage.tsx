@@ -1,3 +1,4 @@
+// The about page: version, filing number, the agreements and the information lists.
 import { useEffect, useState } from 'react';
 import { AppSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';

@@ -1,3 +1,4 @@
+// The feedback page: a typed text sent to the maker, with thanks whatever the answer.
 import { useRef, useState, type ClipboardEvent } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { dismissLoadingDialog, showAppDialog, showLoadingDialog } from '@/core/ui/dialogs';

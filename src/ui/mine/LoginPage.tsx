@@ -1,3 +1,4 @@
+// The login page: WeChat sign-in with the agreements to accept first.
 import { useState, type MouseEvent } from 'react';
 import { openPrivacyPolicy, openUserAgreement } from '@/core/ui/consent/consentGate';
 import { AppBar } from '@/core/ui/AppBar';

@@ -1,3 +1,4 @@
+// The mine page: the user card, the account entries and the settings.
 import { useState } from 'react';
 import type { UserInfo } from '@/core/store/db/entities';
 import { useUserModel } from '@/core/store/models/userModel';

@@ -1,3 +1,4 @@
+// The settings page: agreements, information lists, log-out and account deletion.
 import { AppSession } from '@/core/session/AppSession';
 import { useUserModel } from '@/core/store/models/userModel';
 import { AppBar } from '@/core/ui/AppBar';

@@ -1,3 +1,4 @@
+// The home page: the scan, conversion and translation tiles and the document library's entry.
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { ensureCameraPermission } from '@/core/ui/permissions';
 import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';

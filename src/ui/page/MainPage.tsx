@@ -1,3 +1,4 @@
+// The main page: the home page under its interstitial, agreement check and record lists.
 import { useEffect, useRef } from 'react';
 import { BannerAdView } from '@/ads/BannerAdView';
 import { AdManager } from '@/ads/AdManager';

@@ -1,3 +1,4 @@
+// The dialogs' public face: the app dialog, the loading popup and their callbacks.
 export { showAppDialog, type AppDialogOptions } from '@/core/ui/dialogs/AppDialog';
 export {
   showLoadingDialog,

@@ -1,3 +1,4 @@
+// Hooks for pages: their route, a back-key blocker, pages to preload.
 import { useContext, useEffect, useRef } from 'react';
 import { EntryContext, type EntryContextValue, type RouteInfo } from '@/core/ui/navigation/entryContext';
 

@@ -1,3 +1,4 @@
+// The navigator's public face: the stack view, the page and popup calls and the hooks.
 export { Navigator, type NavigatorProps } from '@/core/ui/navigation/Navigator';
 export {
   navigatorKey,

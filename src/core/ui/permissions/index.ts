@@ -1,3 +1,4 @@
+// The permission flows' public face: the camera, photo and storage requests and their banner.
 export {
   CAMERA_PERMISSION_REASON,
   STORAGE_PERMISSION_REASON,
