@@ -1,7 +1,7 @@
 // Routes one host's requests: the control path on the main host, CORS preflights, then the host's
 // route for the path, answered by a scenario switch when one is set; every call is logged.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CONTROL_HEADER, isControlPath, serveControl } from './control';
+import { CONTROL_HEADER, isControlPath, serveControl } from './hosts/control';
 import { corsHeaders, readBody, send } from './http';
 import { JSON_TYPE, type Host, type Reply, type RequestContext, type Route } from './requests';
 import { maskSecrets, type HostName, type LogEntry, type StandinState } from './state';

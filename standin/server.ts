@@ -10,7 +10,7 @@ import {
   summarize,
   type ControlCommand,
   type UserSummary,
-} from './control';
+} from './hosts/control';
 import { checkKeys, generateKeys, type StandinKeys } from './crypto';
 import { adHost } from './hosts/ad';
 import { agreementHost } from './hosts/agreement';
@@ -19,7 +19,7 @@ import { mainHost, mainPages } from './hosts/main';
 import { translationFileRoutes, translationHost } from './hosts/translation';
 import { wechatHost } from './hosts/wechat';
 import { sendJson } from './http';
-import { recognitionHosts } from './recognition';
+import { recognitionHosts } from './hosts/recognition';
 import type { Host } from './requests';
 import { handleRequest } from './router';
 import {

@@ -11,7 +11,7 @@ import {
   type FileHistoryRecord,
   type LanguageRecord,
 } from './data';
-import { TranslationRecords } from './translationRecords';
+import { TranslationRecords } from './hosts/translationRecords';
 
 export const HOST_NAMES = ['main', 'translation', 'config', 'ad', 'agreement', 'wechat'] as const;
 export type HostName = (typeof HOST_NAMES)[number];

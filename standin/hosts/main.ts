@@ -1,6 +1,6 @@
 // The main host: sign-in, account binding, the user's contact settings and conversion records, and
 // the pages the app opens on the host's address.
-import { CONVERTED_FILE_PATH, ConvertedFiles, fileToPdfRoute, samplePdf } from '../conversion';
+import { CONVERTED_FILE_PATH, ConvertedFiles, fileToPdfRoute, samplePdf } from './conversion';
 import type { StandinKeys } from '../crypto';
 import { chatPage, TINY_PNG } from '../data';
 import { EXPIRED, bindAccount, deviceOf, envelopeHost, loginKind } from '../envelopeHost';

@@ -12,7 +12,7 @@ import {
   sealedReply,
   signedInUser,
 } from '../envelopeHost';
-import { glossaryTranslate } from '../glossary';
+import { glossaryTranslate } from './glossary';
 import type { OcrOptions } from '../ocr';
 import {
   JSON_TYPE,
@@ -39,7 +39,7 @@ import {
   renderTranslatedDocument,
   renderTranslatedPicture,
   type TranslationEntry,
-} from '../translationRecords';
+} from './translationRecords';
 
 const FAILED = 9100;
 

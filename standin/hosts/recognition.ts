@@ -10,8 +10,8 @@ import {
   configReply,
   garbledConfigReply,
   openConfigContent,
-} from './configContent';
-import type { StandinKeys } from './crypto';
+} from '../configContent';
+import type { StandinKeys } from '../crypto';
 import {
   EXPIRED,
   checkCommon,
@@ -19,8 +19,8 @@ import {
   openApiData,
   sealedReply,
   signedInUser,
-} from './envelopeHost';
-import { pictureKind, pictureSize, readPage, type OcrOptions, type PictureKind } from './ocr';
+} from '../envelopeHost';
+import { pictureKind, pictureSize, readPage, type OcrOptions, type PictureKind } from '../ocr';
 import {
   BUSINESS_CARD_ITEMS,
   COUNT_TYPES,
@@ -43,8 +43,8 @@ import {
   type Reply,
   type RequestContext,
   type Route,
-} from './requests';
-import { maskSecrets, type StandinState, type UserRecord } from './state';
+} from '../requests';
+import { maskSecrets, type StandinState, type UserRecord } from '../state';
 
 /** The main host's plain failure code: the app shows no toast and reads no data. */
 const FAILED = 9100;

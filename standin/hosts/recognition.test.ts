@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openEnvelope, sealEnvelope } from './crypto';
-import { renderPagePhoto, PAGE_BODY_SENTENCE, PAGE_TITLE } from '../e2e/fixtures/makePagePhoto';
-import { NOTICE_PAGE } from '../scripts/pagePhoto';
-import { charactersRight } from '../scripts/readingAccuracy';
-import { pictureSize, readPage, runTesseract } from './ocr';
+import { openEnvelope, sealEnvelope } from '../crypto';
+import { renderPagePhoto, PAGE_BODY_SENTENCE, PAGE_TITLE } from '../../e2e/fixtures/makePagePhoto';
+import { NOTICE_PAGE } from '../../scripts/pagePhoto';
+import { charactersRight } from '../../scripts/readingAccuracy';
+import { pictureSize, readPage, runTesseract } from '../ocr';
 import { SAMPLE_TEXT } from './recognitionSamples';
-import { generateKeys, startStandin, type Standin, type StandinKeys } from './server';
+import { generateKeys, startStandin, type Standin, type StandinKeys } from '../server';
 
 type Json = Record<string, unknown>;
 interface User {

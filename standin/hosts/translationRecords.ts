@@ -3,7 +3,7 @@
 // and the picture result's regions read from the picture.
 import { randomBytes } from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { pictureKind, pictureSize, runTesseract, type OcrOptions, type PictureKind } from './ocr';
+import { pictureKind, pictureSize, runTesseract, type OcrOptions, type PictureKind } from '../ocr';
 
 /** The status sequence of a new translation; the last value stays. */
 export const DEFAULT_STATUSES: readonly unknown[] = [1, 1, 2];

@@ -1,9 +1,9 @@
 // The control path of the main host: scenario switches, the request log and the users, for tests.
 // Only loopback peers that send the run's control token may use it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { safeEqual } from './crypto';
-import { readBody, sendJson } from './http';
-import { HOST_NAMES, agreementTime, type FaultRule, type HostName, type StandinState } from './state';
+import { safeEqual } from '../crypto';
+import { readBody, sendJson } from '../http';
+import { HOST_NAMES, agreementTime, type FaultRule, type HostName, type StandinState } from '../state';
 
 export const CONTROL_HEADER = 'x-standin-control';
 export const CONTROL_PREFIX = '/__control';

@@ -7,10 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StandinKeys } from './crypto';
-import type { FileHistoryRecord } from './data';
-import { EXPIRED, checkCommon, garbledSealedReply, openApiData, sealedReply, signedInUser } from './envelopeHost';
-import { pictureKind, pictureSize } from './ocr';
+import type { StandinKeys } from '../crypto';
+import type { FileHistoryRecord } from '../data';
+import { EXPIRED, checkCommon, garbledSealedReply, openApiData, sealedReply, signedInUser } from '../envelopeHost';
+import { pictureKind, pictureSize } from '../ocr';
 import {
   JSON_TYPE,
   Refusal,
@@ -20,8 +20,8 @@ import {
   type Answer,
   type Params,
   type Route,
-} from './requests';
-import { agreementTime, maskSecrets, type StandinState, type UserRecord } from './state';
+} from '../requests';
+import { agreementTime, maskSecrets, type StandinState, type UserRecord } from '../state';
 
 const FAILED = 9100;
 const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
