@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { missingBuildSettings } from './src/core/session/buildSettingNames.ts';
 import { pageWorkerScript } from './src/core/store/db/pageWorker.ts';
+import { SQLITE_GLUE_FILE, trimSqliteGlue } from './src/core/store/db/sqliteGlue.ts';
 
 // A release without its hosts and keys would build fine and then hang on the phone: stop instead.
 function requireReleaseSettings(): Plugin {
@@ -19,6 +20,21 @@ function requireReleaseSettings(): Plugin {
             'Put them in .env.production.local or the environment (see README "Settings").',
         );
       }
+    },
+  };
+}
+
+// The database worker's script is on the launch path: the parts of the SQLite glue the app never
+// uses are left out. Dev and tests run the same trimmed glue as the release.
+function trimUnusedSqliteGlue(): Plugin {
+  return {
+    name: 'trim-unused-sqlite-glue',
+    transform(code, id) {
+      if (!SQLITE_GLUE_FILE.test(id.split('?')[0])) return null;
+      const trimmed = trimSqliteGlue(code);
+      if (trimmed.missing.length > 0) this.warn(`SQLite glue: not found, kept: ${trimmed.missing.join(', ')}`);
+      // Lines and columns are unchanged: the incoming source map still holds.
+      return { code: trimmed.code, map: null };
     },
   };
 }
@@ -74,11 +90,12 @@ function startLaunchLoadsEarly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings(), startLaunchLoadsEarly()],
+  plugins: [react(), requireReleaseSettings(), trimUnusedSqliteGlue(), startLaunchLoadsEarly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The SQLite glue is bundled into the database worker, whose build has plugins of its own.
+  worker: { format: 'es', plugins: () => [trimUnusedSqliteGlue()] },
   build: { target: 'es2022', outDir: 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
