@@ -39,6 +39,27 @@ function trimUnusedSqliteGlue(): Plugin {
   };
 }
 
+// Requests go through XHR, which comes first in axios's default adapters and which the native HTTP
+// plugin serves too; the fetch adapter is never chosen. Its module, the largest part of axios, is
+// replaced by one that says "not supported", so it stays off the launch path.
+const AXIOS_FETCH_STUB = '\0axios-fetch-adapter';
+function leaveOutAxiosFetchAdapter(): Plugin {
+  return {
+    name: 'leave-out-axios-fetch-adapter',
+    apply: 'build',
+    // Ahead of Vite's own resolver, which would otherwise find the real module first.
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromAdapters = importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js');
+      return source === './fetch.js' && fromAdapters ? AXIOS_FETCH_STUB : null;
+    },
+    load(id) {
+      if (id !== AXIOS_FETCH_STUB) return null;
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
+    },
+  };
+}
+
 // Modules the launch imports on demand before its first screen (the web sides of the native
 // bridge and of the preferences): fetched with the entry, they cost no round trips after it.
 const LAUNCH_ON_DEMAND_MODULES = ['/src/platform/bridge.web.ts', '/node_modules/@capacitor/preferences/dist/esm/web.js'];
@@ -90,7 +111,7 @@ function startLaunchLoadsEarly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings(), trimUnusedSqliteGlue(), startLaunchLoadsEarly()],
+  plugins: [react(), requireReleaseSettings(), trimUnusedSqliteGlue(), leaveOutAxiosFetchAdapter(), startLaunchLoadsEarly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
