@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { missingBuildSettings } from './src/core/session/buildSettingNames.ts';
 import { pageWorkerScript } from './src/core/store/db/pageWorker.ts';
+import { SQLITE_GLUE_FILE, trimSqliteGlue } from './src/core/store/db/sqliteGlue.ts';
 
 // A release without its hosts and keys would build fine and then hang on the phone: stop instead.
 function requireReleaseSettings(): Plugin {
@@ -19,6 +20,42 @@ function requireReleaseSettings(): Plugin {
             'Put them in .env.production.local or the environment (see README "Settings").',
         );
       }
+    },
+  };
+}
+
+// The database worker's script is on the launch path: the parts of the SQLite glue the app never
+// uses are left out. Dev and tests run the same trimmed glue as the release.
+function trimUnusedSqliteGlue(): Plugin {
+  return {
+    name: 'trim-unused-sqlite-glue',
+    transform(code, id) {
+      if (!SQLITE_GLUE_FILE.test(id.split('?')[0])) return null;
+      const trimmed = trimSqliteGlue(code);
+      if (trimmed.missing.length > 0) this.warn(`SQLite glue: not found, kept: ${trimmed.missing.join(', ')}`);
+      // Lines and columns are unchanged: the incoming source map still holds.
+      return { code: trimmed.code, map: null };
+    },
+  };
+}
+
+// Requests go through XHR, which comes first in axios's default adapters and which the native HTTP
+// plugin serves too; the fetch adapter is never chosen. Its module, the largest part of axios, is
+// replaced by one that says "not supported", so it stays off the launch path.
+const AXIOS_FETCH_STUB = '\0axios-fetch-adapter';
+function leaveOutAxiosFetchAdapter(): Plugin {
+  return {
+    name: 'leave-out-axios-fetch-adapter',
+    apply: 'build',
+    // Ahead of Vite's own resolver, which would otherwise find the real module first.
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromAdapters = importer?.replace(/\\/g, '/').endsWith('/axios/lib/adapters/adapters.js');
+      return source === './fetch.js' && fromAdapters ? AXIOS_FETCH_STUB : null;
+    },
+    load(id) {
+      if (id !== AXIOS_FETCH_STUB) return null;
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
     },
   };
 }
@@ -74,11 +111,12 @@ function startLaunchLoadsEarly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings(), startLaunchLoadsEarly()],
+  plugins: [react(), requireReleaseSettings(), trimUnusedSqliteGlue(), leaveOutAxiosFetchAdapter(), startLaunchLoadsEarly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The SQLite glue is bundled into the database worker, whose build has plugins of its own.
+  worker: { format: 'es', plugins: () => [trimUnusedSqliteGlue()] },
   build: { target: 'es2022', outDir: 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,11 +1,14 @@
 // The home page: the scan, conversion and translation tiles and the document library's entry.
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
-import { ensureCameraPermission } from '@/core/ui/permissions';
 import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
 import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
 import { ScanType, scanTypeEntry } from '@/core/store/models/scanType';
-import { startFileToPdf } from '@/ui/file/fileToPdf';
+import { showToast } from '@/core/ui/toast';
+import { logFailure } from '@/platform/log';
 import './HomePage.css';
+
+/** Told when the code behind a tapped card or tile cannot be loaded; the tap can be repeated. */
+export const TOOL_LOAD_FAILED_TOAST = '功能加载失败，请重试';
 
 const image = (name: string) => `assets/images/${name}`;
 
@@ -23,8 +26,21 @@ export function startScanFromHome(scanType: string): void {
   void openPage(countPage ? 'ScanCountPage' : 'ScanPage');
 }
 
+// The permission flows (with the camera plugin) and the conversion code are needed only once a card
+// or a tile is tapped: they stay off the way to the home page, which preloads the scan pages that
+// bring them along.
+function runLoaded<M>(load: () => Promise<M>, run: (module: M) => unknown): void {
+  void load().then(run, (error: unknown) => {
+    logFailure(TOOL_LOAD_FAILED_TOAST, error);
+    showToast(TOOL_LOAD_FAILED_TOAST);
+  });
+}
+
 export function askCameraThenStartScan(scanType: string): void {
-  void ensureCameraPermission(() => startScanFromHome(scanType));
+  runLoaded(
+    () => import('@/core/ui/permissions'),
+    ({ ensureCameraPermission }) => ensureCameraPermission(() => startScanFromHome(scanType)),
+  );
 }
 
 interface Tool {
@@ -39,7 +55,10 @@ function conversionTool(picture: string, name: string, tabIndex: number, extensi
     name,
     run: () => {
       ConversionRecordsModel.setTabIndex(tabIndex);
-      startFileToPdf(extensions, tabIndex);
+      runLoaded(
+        () => import('@/ui/file/fileToPdf'),
+        ({ startFileToPdf }) => startFileToPdf(extensions, tabIndex),
+      );
     },
   };
 }

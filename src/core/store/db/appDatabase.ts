@@ -50,8 +50,10 @@ export class AppDatabase {
     await db.execute('PRAGMA foreign_keys = ON');
   }
 
+  // Statements without parameters go as one script: each call is a trip to the database worker (or
+  // the native plugin), and these stand between the launch and its first screen.
   async onCreate(db: SqlExecutor): Promise<void> {
-    for (const statement of CREATE_TABLE_STATEMENTS) await db.execute(statement);
+    await db.execute(CREATE_TABLE_STATEMENTS.join(';\n'));
   }
 
   async onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
@@ -68,7 +70,7 @@ export class AppDatabase {
   }
 
   async onOpen(db: SqlExecutor): Promise<void> {
-    for (const statement of INDEX_STATEMENTS) await db.execute(statement);
+    await db.execute(INDEX_STATEMENTS.join(';\n'));
     // Only speed depends on it: a database whose size cannot be read opens with the default cache.
     await sizePageCache(db).catch(logFailureAs('PageCacheSizeFailed'));
   }
