@@ -77,6 +77,25 @@ export default tseslint.config(
     },
   },
   {
+    // A page changes a shared model only through the actions beside its store.
+    files: [
+      'src/ui/**/*.{ts,tsx}',
+      'src/page/**/*.{ts,tsx}',
+      'src/ads/**/*.{ts,tsx}',
+      'src/app/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name="setState"]',
+          message: "Call one of the model's named actions; setState belongs in the model's own file.",
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {

@@ -1,6 +1,6 @@
-// Proves the layer rules bite: writes one probe file per forbidden kind of import into src, lints
-// them with the project's config, and expects each to fail on the rule meant for it (and the allowed
-// probes to pass). Every probe is removed again, whatever happens.
+// Proves the layer rules bite: writes one probe file per forbidden kind of import or direct model
+// write into src, lints them with the project's config, and expects each to fail on the rule meant
+// for it (and the allowed probes to pass). Every probe is removed again, whatever happens.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tag = `layerProbe${process.pid}`;
 const RESTRICTED = 'no-restricted-imports';
 const CYCLE = 'import-x/no-cycle';
+const SYNTAX = 'no-restricted-syntax';
+const modelImport = "import { documentsModel } from '@/core/store/models/documentsModel';\n";
+const directWrite = `${modelImport}export const stopSearch = (): void => documentsModel.setState({ searching: false });\n`;
 
 // [what, file under src, its text, the rule that must fail (undefined: must pass)]
 const probes = [
@@ -69,6 +72,28 @@ const probes = [
     'the type-only cycle back (allowed)',
     `core/${tag}TypeB.ts`,
     `import type { A } from '@/core/${tag}TypeA';\nexport interface B { a?: A }\n`,
+    undefined,
+  ],
+  ['a page writes a model with setState', `ui/library/${tag}Write.tsx`, directWrite, SYNTAX],
+  ['a page folder file writes a model with setState', `page/${tag}Write.ts`, directWrite, SYNTAX],
+  ['the app writes a model with setState', `app/${tag}Write.ts`, directWrite, SYNTAX],
+  ['ads write a model with setState', `ads/${tag}Write.ts`, directWrite, SYNTAX],
+  [
+    'a page test sets up a model with setState (allowed)',
+    `ui/library/${tag}Write.test.ts`,
+    directWrite,
+    undefined,
+  ],
+  [
+    'a page calls a named action (allowed)',
+    `ui/library/${tag}Action.ts`,
+    "import { setSearching } from '@/core/store/models/documentsModel';\nexport const stopSearch = (): void => setSearching(false);\n",
+    undefined,
+  ],
+  [
+    "a model's own file writes its store (allowed)",
+    `core/store/models/${tag}Model.ts`,
+    directWrite,
     undefined,
   ],
   [

@@ -1,6 +1,6 @@
 // Converting a picked file to PDF starts here and ends on the conversion-records page.
 import { uploadFileToPdf } from '@/core/net/conversions';
-import { conversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
+import { notifyConversionEnded } from '@/core/store/models/conversionRecordsModel';
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
@@ -43,7 +43,7 @@ export async function runFileToPdf(extensions: readonly string[], tabIndex: numb
   await uploadFileToPdf(file);
   void openPage('FileHistoryPage', { type: 'file2pdf', index: tabIndex });
   // Listeners of the model see the end of the conversion.
-  conversionRecordsModel.setState({});
+  notifyConversionEnded();
 }
 
 export function startFileToPdf(extensions: readonly string[], tabIndex: number): void {

@@ -2,6 +2,7 @@
 import { useEffect, useMemo } from 'react';
 import type { FileDirData } from '@/core/store/db';
 import {
+  clearFolderRecords,
   clearSelection,
   documentsModel,
   loadFolderRecordCount,
@@ -47,7 +48,7 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
   useEffect(() => {
     clearSelection();
     // Until its own records come, the page shows none rather than another folder's.
-    documentsModel.setState({ folderRecords: [], folderRecordCount: 0, folderRecordsDirId: undefined });
+    clearFolderRecords();
     void runLibraryStep('加载文件夹失败', reload, folder);
   }, [folder, reload]);
 

@@ -85,6 +85,8 @@ export function turnCropper(cropper: CropperRef | null, degrees: number): void {
   if (cropper === null || cropper === undefined || !state) return;
   const rotate = state.transforms.rotate + degrees;
   const view = turnedCropView(state.imageSize, rotate, state.boundary);
+  // The crop view's own state, not a shared model.
+  // eslint-disable-next-line no-restricted-syntax
   cropper.setState({ ...state, transforms: { ...state.transforms, rotate }, ...view });
 }
 

@@ -176,7 +176,7 @@ let latestScan = 0;
 /** Makes a new scan the newest; the busy flag of an older one no longer holds. */
 export function beginScan(): number {
   latestScan += 1;
-  scanSessionModel.setState({ busy: false });
+  ScanSessionModel.setBusy(false);
   return latestScan;
 }
 
@@ -198,17 +198,17 @@ export async function recognizeScan(
 ): Promise<ScanInfo | undefined> {
   const { scanType } = subject;
   logDebug(SCAN_TYPE_LOG_LABEL, String(scanType));
-  const settle = (state: { busy: boolean; scanInfo?: undefined }) => {
-    if (isLatestScan(scan)) scanSessionModel.setState(state);
+  const settle = (change: () => void) => {
+    if (isLatestScan(scan)) change();
   };
-  settle({ busy: true });
+  settle(() => ScanSessionModel.setBusy(true));
   const written = [pngPath];
   try {
     const entry = scanTypeEntry(scanType);
     const recognized = entry === undefined ? undefined : await runCall(entry, subject, png, pngPath, written);
     if (entry === undefined || recognized === undefined) {
       await discardFiles(written);
-      settle({ busy: false, scanInfo: undefined });
+      settle(() => ScanSessionModel.endScanWithoutRecord());
       return undefined;
     }
     const record: ScanInfo = {
@@ -223,13 +223,13 @@ export async function recognizeScan(
     const stored = await ScanRecords.insert(record);
     if (isLatestScan(scan)) {
       ScanSessionModel.setCurrentRecord(stored, countingBoxes);
-      scanSessionModel.setState({ busy: false });
+      ScanSessionModel.setBusy(false);
     }
     return stored;
   } catch (error) {
     logFailure(DISPATCH_FAILED_LABEL, error);
     await discardFiles(written);
-    settle({ busy: false, scanInfo: undefined });
+    settle(() => ScanSessionModel.endScanWithoutRecord());
     return undefined;
   }
 }

@@ -1,5 +1,5 @@
 // The scanning page's own state: its band, and the bag the page and its dispatch share.
-import { scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
 import type { ScanSubject } from '@/ui/scan/scanDispatch';
 
 export const SCAN_BAND_MS = 3000;
@@ -35,7 +35,7 @@ export class ScanBand {
 }
 
 export function onScanProgress(value: number): void {
-  scanSessionModel.setState({ scanLineProgress: value });
+  ScanSessionModel.setScanLineProgress(value);
 }
 
 /** The scanning page as its dispatch sees it. */

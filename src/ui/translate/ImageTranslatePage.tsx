@@ -12,8 +12,8 @@ import {
   initTranslateCamera,
   pickTranslatePhoto,
   takeTranslatePhoto,
-  useImageTranslateCameraModel,
 } from './imageTranslation';
+import { useImageTranslateCameraModel } from '@/core/store/models/imageTranslateModel';
 import '@/ui/scan/camera/cameraPage.css';
 import './imageTranslate.css';
 

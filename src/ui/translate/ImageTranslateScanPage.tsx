@@ -7,7 +7,8 @@ import { usePreloadPages, useRoute } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import { TRANSLATE_FAILED_TOAST } from '@/core/store/models/translationHistoryModel';
 import { logFailure } from '@/platform/log';
-import { startImageTranslation, useImageTranslateResultModel } from './imageTranslation';
+import { useImageTranslateResultModel } from '@/core/store/models/imageTranslateModel';
+import { startImageTranslation } from './imageTranslation';
 import './imageTranslate.css';
 
 export function ImageTranslateScanPage({ bytes }: { readonly bytes: Uint8Array }) {

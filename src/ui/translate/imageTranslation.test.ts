@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslationRecord } from '@/core/net/translationRecords';
+import { imageTranslateResultModel } from '@/core/store/models/imageTranslateModel';
 import { translationHistoryModel, TRANSLATE_FAILED_TOAST } from '@/core/store/models/translationHistoryModel';
 import type { ImageEdit } from '@/platform/imageEditor';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
@@ -8,7 +9,6 @@ import {
   buildTranslateEdit,
   configureImageTranslation,
   cropAndTranslate,
-  imageTranslateResultModel,
   translateImage,
   EDIT_FAILED_TOAST,
 } from './imageTranslation';

@@ -1,10 +1,14 @@
 // Photo translation: the camera page's camera, the crop page's edit, and the progress page's
-// upload and status polling, with the two shared models they work through.
-import { createStore, useStore } from 'zustand';
+// upload and status polling.
 import { codeText } from '@/core/net/apiResponse';
 import { fetchTranslationStatus, requestPicTrans, transLogIdOf } from '@/core/net/translation';
 import type { TranslationRecord } from '@/core/net/translationRecords';
 import { AppSession } from '@/core/session/AppSession';
+import {
+  imageTranslateCameraModel,
+  ImageTranslateCameraModel,
+  ImageTranslateResultModel,
+} from '@/core/store/models/imageTranslateModel';
 import {
   loadTranslationHistory,
   translationHistoryModel,
@@ -17,7 +21,6 @@ import {
 import { closePage, navigatorKey, openPage, openPageOverMain, replacePage } from '@/core/ui/navigation';
 import { ensureCameraPermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
-import { albumPicker, type AlbumPicker } from '@/platform/albumPicker';
 import { availableCameras, CameraController } from '@/platform/camera';
 import { clipAndTurnOps, editImage, type ImageEdit, type PictureRect } from '@/platform/imageEditor';
 import { logDebug, logFailure } from '@/platform/log';
@@ -28,53 +31,6 @@ export const CHOOSE_PICTURE_LANGUAGES_TOAST = '请先选择语言';
 
 /** The camera page's "high" preset. */
 const HIGH_PRESET = { name: '720p', width: 1280, height: 720 } as const;
-
-// ---------------------------------------------------------------- models
-
-export interface ImageTranslateCameraState {
-  albumPicker: AlbumPicker;
-  /** Kept after the page disposed it, until the next camera page replaces it. */
-  camera: CameraController | undefined;
-  pickedFile: File | undefined;
-}
-
-export const imageTranslateCameraModel = createStore<ImageTranslateCameraState>(() => ({
-  albumPicker,
-  camera: undefined,
-  pickedFile: undefined,
-}));
-
-export function useImageTranslateCameraModel<T>(selector: (state: ImageTranslateCameraState) => T): T {
-  return useStore(imageTranslateCameraModel, selector);
-}
-
-export interface ImageTranslateResultState {
-  /** Drives the band of the progress page. */
-  translating: boolean;
-}
-
-export const imageTranslateResultModel = createStore<ImageTranslateResultState>(() => ({
-  translating: false,
-}));
-
-export function useImageTranslateResultModel<T>(selector: (state: ImageTranslateResultState) => T): T {
-  return useStore(imageTranslateResultModel, selector);
-}
-
-export const ImageTranslateCameraModel = {
-  setCamera(camera: CameraController | undefined): void {
-    imageTranslateCameraModel.setState({ camera });
-  },
-  setPickedFile(file: File | undefined): void {
-    imageTranslateCameraModel.setState({ pickedFile: file });
-  },
-};
-
-export const ImageTranslateResultModel = {
-  setTranslating(translating: boolean): void {
-    imageTranslateResultModel.setState({ translating });
-  },
-};
 
 // ---------------------------------------------------------------- camera page
 

@@ -35,7 +35,9 @@ export function useFinishedRecord(given: TranslationRecord): {
   state: TranslationState | undefined;
 } {
   const [record, setRecord] = useState(given);
-  const [state, setState] = useState<TranslationState | undefined>(isUnderWay(given) ? WAITING : undefined);
+  const [state, setTranslationState] = useState<TranslationState | undefined>(
+    isUnderWay(given) ? WAITING : undefined,
+  );
   useEffect(() => {
     const id = given.trans_log_id;
     if (!isUnderWay(given) || id === undefined) return undefined;
@@ -45,13 +47,13 @@ export function useFinishedRecord(given: TranslationRecord): {
         if (!open) return;
         if (outcome.kind === 'done') {
           setRecord(outcome.record);
-          setState(undefined);
-        } else if (outcome.kind === 'ended') setState(ENDED);
-        else if (outcome.kind === 'missing') setState(MISSING);
+          setTranslationState(undefined);
+        } else if (outcome.kind === 'ended') setTranslationState(ENDED);
+        else if (outcome.kind === 'missing') setTranslationState(MISSING);
       })
       .catch((error: unknown) => {
         logFailure('翻译结果预览失败=====>', error);
-        if (open) setState(MISSING);
+        if (open) setTranslationState(MISSING);
       });
     return () => {
       open = false;

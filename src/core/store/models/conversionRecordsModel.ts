@@ -80,6 +80,11 @@ export async function loadLocalConversionRecords(session: AppSession = AppSessio
   conversionRecordsModel.setState({ localRecords });
 }
 
+/** Tells the model's listeners that a conversion has ended, without changing a field. */
+export function notifyConversionEnded(): void {
+  conversionRecordsModel.setState({});
+}
+
 export const ConversionRecordsModel = {
   setType(type: string): void {
     conversionRecordsModel.setState({ type });
@@ -88,6 +93,7 @@ export const ConversionRecordsModel = {
     conversionRecordsModel.setState({ tabIndex });
   },
   loadLocalConversionRecords,
+  notifyConversionEnded,
 };
 
 export function useConversionRecordsModel<T>(selector: (state: ConversionRecordsModelState) => T): T {

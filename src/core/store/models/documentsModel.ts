@@ -153,6 +153,11 @@ export async function loadFolderRecordCount(folder: FileDirData): Promise<void> 
   documentsModel.setState({ folderRecordCount: await countFolderRecords(folder) });
 }
 
+/** Empties the shown folder's records and count, so a page opening on a folder shows none of another's. */
+export function clearFolderRecords(): void {
+  documentsModel.setState({ folderRecords: [], folderRecordCount: 0, folderRecordsDirId: undefined });
+}
+
 export async function loadFolderRecords(folder: FileDirData): Promise<void> {
   if (folder.id === undefined) throw new TypeError(`folder ${folder.fileName ?? ''} has no id`);
   const folderRecords = (await database().scanInfoDao.findListRowsByFileDirId(folder.id)).reverse();
@@ -266,6 +271,7 @@ export const DocumentsModel = {
   loadFolders,
   countFolderRecords,
   loadFolderRecordCount,
+  clearFolderRecords,
   loadFolderRecords,
   loadRootRecords,
 };

@@ -161,6 +161,23 @@ export const ScanSessionModel = {
     scanSessionModel.setState({ scanInfo: undefined });
   },
 
+  setCapturedFile(capturedFile: File | undefined): void {
+    scanSessionModel.setState({ capturedFile });
+  },
+
+  setBusy(busy: boolean): void {
+    scanSessionModel.setState({ busy });
+  },
+
+  /** A scan that came to nothing: no longer busy and no current record, in one notification. */
+  endScanWithoutRecord(): void {
+    scanSessionModel.setState({ busy: false, scanInfo: undefined });
+  },
+
+  setScanLineProgress(scanLineProgress: number): void {
+    scanSessionModel.setState({ scanLineProgress });
+  },
+
   setRefocus(refocus: boolean): void {
     scanSessionModel.setState({ refocus });
   },

@@ -2,7 +2,7 @@
 // switch, the shutter and the album import.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logDebug, logFailure } from '@/platform/log';
-import { scanSessionModel, type CameraResolutionPreset } from '@/core/store/models/scanSessionModel';
+import { ScanSessionModel, type CameraResolutionPreset } from '@/core/store/models/scanSessionModel';
 import { navigatorKey, useRoute } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';
@@ -157,7 +157,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     const current = cameraRef.current;
     if (current === undefined) return undefined;
     const file = await current.takePicture();
-    scanSessionModel.setState({ capturedFile: file });
+    ScanSessionModel.setCapturedFile(file);
     return file.size > 0 ? file : undefined;
   }, []);
 
@@ -203,7 +203,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
       showToast(NOT_A_PICTURE_MESSAGE);
       return;
     }
-    scanSessionModel.setState({ capturedFile: file });
+    ScanSessionModel.setCapturedFile(file);
     await openCropPage(file);
   }, []);
 
