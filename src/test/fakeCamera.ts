@@ -9,7 +9,7 @@ import type {
 
 export const cameraEvents: string[] = [];
 export const controllers: FakeCameraController[] = [];
-export const cameraSetup = { cameras: 1, torch: true, captureMs: 0, captureFails: false };
+export const cameraSetup = { cameras: 1, torch: true, captureMs: 0, captureFails: false, startMs: 0 };
 
 export function resetFakeCamera(): void {
   cameraEvents.length = 0;
@@ -18,6 +18,7 @@ export function resetFakeCamera(): void {
   cameraSetup.torch = true;
   cameraSetup.captureMs = 0;
   cameraSetup.captureFails = false;
+  cameraSetup.startMs = 0;
 }
 
 export function availableCameras(): Promise<CameraDescription[]> {
@@ -51,11 +52,12 @@ export class FakeCameraController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     cameraEvents.push(`open ${this.resolution.name}`);
+    this.status = 'initializing';
+    if (cameraSetup.startMs > 0) await new Promise((resolve) => setTimeout(resolve, cameraSetup.startMs));
     this.status = 'ready';
     this.changed();
-    return Promise.resolve();
   }
 
   attachPreview(): () => void {
@@ -92,6 +94,7 @@ export class FakeCameraController {
 
   /** Refuses a capture while one runs, as the real layer does. */
   async takePicture(): Promise<File> {
+    if (!this.isInitialized) throw new Error('takePicture was called on a camera that is not ready.');
     if (this.capturing) throw new Error('takePicture was called before the previous capture returned.');
     cameraEvents.push('capture');
     this.capturing = true;

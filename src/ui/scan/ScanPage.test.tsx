@@ -223,6 +223,18 @@ describe('ScanPage camera', () => {
     expect(cameraEvents.filter((event) => event === 'capture')).toHaveLength(2);
   });
 
+  it('a tap while the camera still starts takes the picture once it is ready', async () => {
+    cameraSetup.startMs = 1500;
+    await openScanPage('文本');
+    cameraEvents.length = 0;
+    await tap(screen.getByRole('button', { name: '拍照' }));
+    expect(screen.queryByTestId('crop')).toBeNull();
+    await advance(1600);
+    expect(cameraEvents).toContain('capture');
+    expect(screen.getByTestId('crop')).toHaveTextContent('1,2,3');
+    expect(toastStore.getState().message).not.toBe('拍照失败，请重试');
+  });
+
   it('says so when a capture fails, and the next tap tries again', async () => {
     cameraSetup.captureFails = true;
     await openScanPage('文本');

@@ -10,6 +10,11 @@ import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecy
 import { availableCameras, CameraController } from '@/platform/camera';
 import { pushScanRoute } from '@/ui/scan/camera/scanModes';
 
+/** How long a shutter tap waits for a camera that is still starting. */
+export const CAMERA_START_WAIT_MS = 5_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const PICTURE_UNREADABLE_MESSAGE = '图片读取失败，请重试';
 export const CAPTURE_FAILED_MESSAGE = '拍照失败，请重试';
@@ -92,6 +97,8 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
   const { isTop } = useRoute();
   // One shot per tap: set from the tap until the crop page it opens has been left again.
   const shotInFlight = useRef(false);
+  /** Settles once the latest start of the camera has ended, however it ended. */
+  const starting = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     if (isTop) shotInFlight.current = false;
   }, [isTop]);
@@ -114,11 +121,15 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     cameraRef.current = next;
     setCamera(next);
     // Refused or missing cameras leave the preview grey; the album import still works.
-    next.initialize().catch(cameraLog('相机初始化失败'));
+    const initialized = next.initialize().catch(cameraLog('相机初始化失败'));
+    starting.current = initialized;
+    await initialized;
   }, []);
 
   const startCamera = useCallback(
-    (preset: CameraResolutionPreset) => void initCamera(preset).catch(cameraLog('相机列表读取失败')),
+    (preset: CameraResolutionPreset) => {
+      starting.current = initCamera(preset).catch(cameraLog('相机列表读取失败'));
+    },
     [initCamera],
   );
 
@@ -154,6 +165,8 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
   }, [flashOn]);
 
   const takePictureToFile = useCallback(async (): Promise<File | undefined> => {
+    // A tap while the camera still starts waits for it, a little, rather than failing at once.
+    await Promise.race([starting.current, delay(CAMERA_START_WAIT_MS)]);
     const current = cameraRef.current;
     if (current === undefined) return undefined;
     const file = await current.takePicture();
