@@ -44,26 +44,15 @@ export const ID_CARD_MODE_INDEX = 1;
 
 /** The tab a page opened with `scanType` starts on; the text tab for anything else. */
 export function modeIndexForScanType(scanType: string | undefined): number {
-  switch (scanType) {
-    case ScanType.idCard:
-      return 1;
-    case ScanType.document:
-      return 2;
-    case ScanType.photoTranslation:
-      return 3;
-    case ScanType.handwriting:
-      return 4;
-    default:
-      return 0;
-  }
+  return Math.max(0, SCAN_MODES.findIndex((mode) => mode.scanType === scanType));
 }
 
 export function showsModeStrip(scanType: string | undefined): boolean {
-  return scanType !== ScanType.counting && !scanTypeHas(scanType, 'examTabs');
+  return !scanTypeHas(scanType, 'noTypeStrip') && !scanTypeHas(scanType, 'examTabs');
 }
 
 export function showsTextVariantSwitch(scanType: string | undefined): boolean {
-  return scanType === ScanType.text || scanType === ScanType.batch;
+  return scanTypeHas(scanType, 'textVariants');
 }
 
 /** The exam papers keep no last-shot control: their one shot goes straight on. */
@@ -123,7 +112,7 @@ export function isExamType(scanType: string | undefined): boolean {
 
 /** The counting page's strip for the type it shows: none while counting. */
 export function countPageStripFor(scanType: string | undefined): readonly StripTab[] | undefined {
-  if (scanType === ScanType.counting) return undefined;
+  if (scanTypeHas(scanType, 'noTypeStrip')) return undefined;
   return isExamType(scanType) ? EXAM_TABS : TOOL_TABS;
 }
 
