@@ -4,7 +4,7 @@
 import { logFailure } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db/entities';
 import { clearSelection, documentsModel } from '@/core/store/models/documentsModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { scanTypeResult } from '@/core/store/models/scanType';
 import { designScaleFor } from '@/core/ui/design';
 import { showToast } from '@/core/ui/toast';
 import { downloadSaver } from '@/platform/downloadSaver';
@@ -26,9 +26,6 @@ const TEXT_MIME = 'text/plain;charset=utf-8';
 const PDF_MIME = 'application/pdf';
 /** The PDF text is as large as the app's 28-unit text on this screen, taken as points. */
 const PDF_TEXT_UNITS = 28;
-
-const EXAM_TYPES: readonly string[] = [ScanType.examPaper, ScanType.examRepractice];
-const NOT_LISTED_TYPES: readonly string[] = [ScanType.idCard, ScanType.counting];
 
 interface SavedFile {
   /** The file in the external-storage folder. */
@@ -118,11 +115,12 @@ export async function exportScanResult(
 ): Promise<string | undefined> {
   let outcome: Outcome;
   try {
-    if (record.type === ScanType.idCard) {
+    const kind = scanTypeResult(record.type).resultExport;
+    if (kind === 'cardPdf') {
       const card = await renderCard();
       if (card === undefined || card.length === 0) throw new Error('the card view gave no picture');
       outcome = { result: await savePdfToDownloads([card], exportNameOf(record), record.whole_text ?? '') };
-    } else if (EXAM_TYPES.includes(record.type ?? '')) {
+    } else if (kind === 'examPagePdf') {
       outcome = await exportExamPage(record);
     } else {
       outcome = { result: await saveTextToDownloads(`${record.whole_text ?? ''}\n\n`, exportNameOf(record)) };
@@ -166,7 +164,7 @@ export async function previewScanResult(record: ScanInfo): Promise<void> {
 }
 
 async function exportListed(record: ScanInfo): Promise<Outcome> {
-  if (EXAM_TYPES.includes(record.type ?? '')) return exportExamPage(record);
+  if (scanTypeResult(record.type).listExport === 'examPagePdf') return exportExamPage(record);
   return { result: await saveTextToDownloads(record.whole_text ?? '', exportNameOf(record)) };
 }
 
@@ -186,7 +184,7 @@ export async function exportSelectedRecords(
   selection: ReadonlyMap<number, ScanInfo> = documentsModel.getState().selection,
 ): Promise<void> {
   const records = [...selection.values()];
-  const notListed = records.filter((record) => NOT_LISTED_TYPES.includes(record.type ?? ''));
+  const notListed = records.filter((record) => scanTypeResult(record.type).listExport === undefined);
   for (const _record of notListed) showToast(LIST_UNSUPPORTED_TOAST);
   if (notListed.length > 0 || records.length === 0) return;
   let last: Outcome | undefined;

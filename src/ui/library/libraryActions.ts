@@ -14,7 +14,7 @@ import {
 } from '@/core/store/models/documentsModel';
 import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { scanTypeHas } from '@/core/store/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -85,7 +85,8 @@ export function openScanRecord(record: ScanInfo): Promise<void> {
       await reloadLibrary();
       return;
     }
-    ScanSessionModel.setCurrentRecord(stored, stored.type === ScanType.counting ? readCountingBoxes(stored) : []);
+    const boxes = scanTypeHas(stored.type, 'countingBoxes') ? readCountingBoxes(stored) : [];
+    ScanSessionModel.setCurrentRecord(stored, boxes);
     await openPage('ScanResultPage');
   });
 }

@@ -8,7 +8,12 @@ import { ROOT_FOLDER_ID } from '@/core/store/models/documentsModel';
 import { LanguageModel } from '@/core/store/models/languageModel';
 import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/store/models/scanSessionModel';
-import { ScanType, scanTypeEntry, type ScanTypeEntry, type ScanUpload } from '@/core/store/models/scanType';
+import {
+  scanTypeEntry,
+  type ScanTypeEntry,
+  scanTypeResult,
+  type ScanUpload,
+} from '@/core/store/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { writeTableWorkbook } from '@/ui/file/tableWorkbook';
@@ -218,8 +223,9 @@ export async function recognizeScan(
       type: scanType,
     };
     // Read before storing: a counting record whose boxes cannot be read is no result.
-    const countingBoxes: CountingBox[] | undefined =
-      scanType === ScanType.counting ? countingBoxesFromText(record.whole_text ?? '') : undefined;
+    const countingBoxes: CountingBox[] | undefined = entry.countingBoxes
+      ? countingBoxesFromText(record.whole_text ?? '')
+      : undefined;
     const stored = await ScanRecords.insert(record);
     if (isLatestScan(scan)) {
       ScanSessionModel.setCurrentRecord(stored, countingBoxes);
@@ -325,7 +331,7 @@ export async function openRecognitionResult(page: ScanningPageState, record: Sca
   await dependencies.sleep(SCAN_LEAVE_DELAY_MS);
   // Left meanwhile: replacing would take away whatever page is on top now.
   if (page.disposed) return;
-  if (record.type === ScanType.photoTranslation) {
+  if (scanTypeResult(record.type).afterPage === 'TextPage') {
     LanguageModel.setSourceText(record.whole_text ?? '');
     replacePage('TextPage');
     return;

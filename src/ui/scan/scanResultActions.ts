@@ -4,7 +4,7 @@ import type { ScanInfo } from '@/core/store/db/entities';
 import { LanguageModel } from '@/core/store/models/languageModel';
 import { ScanRecords } from '@/core/store/models/scanRecords';
 import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { scanTypeHas } from '@/core/store/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, openPage, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -26,7 +26,8 @@ export const PAGE_OPEN_FAILED_TOAST = '页面打开失败，请重试';
 
 /** Makes `record` current, with its counting boxes when it has them, and opens the result page. */
 export function openScanResult(record: ScanInfo): Promise<unknown> {
-  if (record.type === ScanType.counting) ScanSessionModel.setCurrentRecord(record, readCountingBoxes(record));
+  if (scanTypeHas(record.type, 'countingBoxes'))
+    ScanSessionModel.setCurrentRecord(record, readCountingBoxes(record));
   else ScanSessionModel.setCurrentRecord(record);
   return openPage('ScanResultPage');
 }
@@ -111,8 +112,6 @@ function keepCurrent(record: ScanInfo): void {
   ScanSessionModel.setCurrentRecord(record, scanSessionModel.getState().countingBoxes ?? []);
 }
 
-const RENDERED_TYPES: readonly string[] = [ScanType.idCard, ScanType.counting];
-
 // The render runs before the name dialog is up; a second tap meanwhile would render and ask twice.
 let exportStarting = false;
 
@@ -140,7 +139,7 @@ export async function exportFromResultPage(
 
 /** The record as the export shows it; none when its render could not be kept (the user is told). */
 async function withRenderedPicture(record: ScanInfo, render: CaptureRender): Promise<ScanInfo | undefined> {
-  if (!RENDERED_TYPES.includes(record.type ?? '')) return record;
+  if (!scanTypeHas(record.type, 'pngTwice')) return record;
   const bytes = await renderedOrNone(render);
   if (bytes === undefined) return record;
   try {

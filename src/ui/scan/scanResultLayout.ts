@@ -1,28 +1,14 @@
 // What the result page shows for a record, worked out apart from the page: the tabs and tools of
 // each scan type, the watermark rows over an ID card and where the counting marks go.
 import type { CountingBox } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { scanTypeResult, type ScanResultLayout } from '@/core/store/models/scanType';
 
 export type ResultTool = '旋转' | '裁剪' | '水印' | '黑白' | '复制' | '翻译' | '删除' | '预览' | '导出';
 
-export type ResultBody = 'exam' | 'idCard' | 'counting' | 'table' | 'pdf' | 'imageAndText';
-
-const EXAM_TYPES: readonly string[] = [ScanType.examPaper, ScanType.examRepractice];
+export type ResultBody = ScanResultLayout;
 
 export function resultBodyOf(type: string | undefined): ResultBody {
-  if (EXAM_TYPES.includes(type ?? '')) return 'exam';
-  switch (type) {
-    case ScanType.idCard:
-      return 'idCard';
-    case ScanType.counting:
-      return 'counting';
-    case ScanType.pictureToExcel:
-      return 'table';
-    case ScanType.pictureToPdf:
-      return 'pdf';
-    default:
-      return 'imageAndText';
-  }
+  return scanTypeResult(type).layout;
 }
 
 /** The two tab labels, for the types that switch between two views. */

@@ -4,7 +4,7 @@
 // Nothing here is persisted; settings last for the run of the app.
 import { createStore, useStore } from 'zustand';
 import type { ScanInfo } from '@/core/store/db/entities';
-import { ScanType } from './scanType';
+import { scanTypeHas, scanTypesWith } from './scanType';
 
 /** One counted object of a counting record, in pixels of the uploaded picture; read by the scan pages. */
 export interface CountingBox {
@@ -41,11 +41,7 @@ export const COUNT_OBJECT_LABELS: readonly string[] = ['竹签', '原木', '钢�
 export const CROP_TOOL_LABELS: readonly string[] = ['原图', '增亮', '黑白'];
 
 /** The record types whose lists are kept apart, newest first. */
-export const RECORD_LIST_TYPES: readonly string[] = [
-  ScanType.pictureToPdf,
-  ScanType.pictureToWord,
-  ScanType.counting,
-];
+export const RECORD_LIST_TYPES: readonly string[] = scanTypesWith('ownList');
 
 export interface ScanSessionModelState {
   /** The current scan-type label. */
@@ -149,7 +145,7 @@ export const ScanSessionModel = {
    * earlier record); for other types the boxes stay as they are.
    */
   setCurrentRecord(record: ScanInfo, countingBoxes: readonly CountingBox[] = []): void {
-    if (record.type !== ScanType.counting) {
+    if (!scanTypeHas(record.type, 'countingBoxes')) {
       scanSessionModel.setState({ scanInfo: record });
       return;
     }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isScanType, SCAN_TYPE_TABLE, ScanType, scanTypeEntry, scanTypeHas } from './scanType';
+import {
+  isScanType,
+  SCAN_TYPE_TABLE,
+  ScanType,
+  scanTypeEntry,
+  scanTypeHas,
+  scanTypeResult,
+  scanTypesWith,
+} from './scanType';
 
 describe('scan-type labels', () => {
   it('gives every label exactly one row', () => {
@@ -19,22 +27,59 @@ describe('scan-type labels', () => {
     expect(isScanType(label)).toBe(expected);
   });
 
+  // What users meet per type: where the camera opens, what it collects, which page follows the
+  // scan, how the result is laid out, and what its exports write.
   it.each([
-    ['批量', 'ScanPage', 'many', false, false],
-    ['身份证', 'ScanPage', 'frontAndBack', false, false],
-    ['图片转PDF', 'ScanCountPage', 'one', false, false],
-    ['书籍', 'ScanCountPage', 'one', false, true],
-    ['试卷', 'ScanCountPage', 'one', true, true],
-    ['重练试卷', undefined, undefined, true, true],
+    ['文本', 'ScanPage', 'one', 'ScanResultPage', 'imageAndText', 'text', 'text'],
+    ['批量', 'ScanPage', 'many', 'ScanResultPage', 'imageAndText', 'text', 'text'],
+    ['图片翻译', 'ScanPage', 'one', 'TextPage', 'imageAndText', 'text', 'text'],
+    ['身份证', 'ScanPage', 'frontAndBack', 'ScanResultPage', 'idCard', 'cardPdf', undefined],
+    ['计数', 'ScanCountPage', 'one', 'ScanResultPage', 'counting', 'text', undefined],
+    ['试卷', 'ScanCountPage', 'one', 'ScanResultPage', 'exam', 'examPagePdf', 'examPagePdf'],
+    ['重练试卷', undefined, undefined, 'ScanResultPage', 'exam', 'examPagePdf', 'examPagePdf'],
+    ['书籍', 'ScanCountPage', 'one', 'ScanResultPage', 'imageAndText', 'text', 'text'],
+    ['图片转EXCEL', 'ScanCountPage', 'one', 'ScanResultPage', 'table', 'text', 'text'],
+    ['图片转PDF', 'ScanCountPage', 'one', 'ScanResultPage', 'pdf', 'text', 'text'],
   ])(
-    'opens %s on %s collecting %s; cleaned page %s, exam tabs %s',
-    (label, cameraPage, shots, cleanedPage, examTabs) => {
-      expect(scanTypeEntry(label)).toMatchObject({ cameraPage, shots, cleanedPage, examTabs });
+    '%s: camera %s collecting %s, then %s laid out as %s; exports %s, in a list %s',
+    (label, cameraPage, shots, afterPage, layout, resultExport, listExport) => {
+      expect(scanTypeEntry(label)).toMatchObject({
+        cameraPage,
+        shots,
+        afterPage,
+        layout,
+        resultExport,
+        listExport,
+      });
     },
   );
+
+  it.each([
+    ['cleanedPage', ['试卷', '重练试卷']],
+    ['examTabs', ['试卷', '书籍', '笔记', '重练试卷']],
+    ['pngTwice', ['身份证', '计数']],
+    ['countingBoxes', ['计数']],
+    ['noTypeStrip', ['计数']],
+    ['textVariants', ['文本', '批量']],
+    ['ownList', ['计数', '图片转PDF', '图片转WORD']],
+  ] as const)('marks %s on %j only', (flag, labels) => {
+    expect(scanTypesWith(flag)).toEqual(labels);
+  });
 
   it('reads no flag for a label outside the table', () => {
     expect(scanTypeHas('试卷 ', 'cleanedPage')).toBe(false);
     expect(scanTypeHas(undefined, 'examTabs')).toBe(false);
   });
+
+  it.each(['', '身份证 ', 'unknown', undefined])(
+    'shows a record of label %j as image and text, exporting its text',
+    (label) => {
+      expect(scanTypeResult(label)).toEqual({
+        afterPage: 'ScanResultPage',
+        layout: 'imageAndText',
+        resultExport: 'text',
+        listExport: 'text',
+      });
+    },
+  );
 });

@@ -44,26 +44,18 @@ export const ID_CARD_MODE_INDEX = 1;
 
 /** The tab a page opened with `scanType` starts on; the text tab for anything else. */
 export function modeIndexForScanType(scanType: string | undefined): number {
-  switch (scanType) {
-    case ScanType.idCard:
-      return 1;
-    case ScanType.document:
-      return 2;
-    case ScanType.photoTranslation:
-      return 3;
-    case ScanType.handwriting:
-      return 4;
-    default:
-      return 0;
-  }
+  return Math.max(
+    0,
+    SCAN_MODES.findIndex((mode) => mode.scanType === scanType),
+  );
 }
 
 export function showsModeStrip(scanType: string | undefined): boolean {
-  return scanType !== ScanType.counting && !scanTypeHas(scanType, 'examTabs');
+  return !scanTypeHas(scanType, 'noTypeStrip') && !scanTypeHas(scanType, 'examTabs');
 }
 
 export function showsTextVariantSwitch(scanType: string | undefined): boolean {
-  return scanType === ScanType.text || scanType === ScanType.batch;
+  return scanTypeHas(scanType, 'textVariants');
 }
 
 /** The exam papers keep no last-shot control: their one shot goes straight on. */
@@ -73,33 +65,47 @@ export function showsLastShot(scanType: string | undefined, shotCount: number): 
 
 /** The frame over the preview for the card types; the identity card flips to its back after one shot. */
 export function cardFrameFor(scanType: string | undefined, shotCount: number): string | undefined {
-  switch (scanType) {
-    case ScanType.businessCard:
-      return image('img_mpkz.webp');
-    case ScanType.idCard:
-      return image(shotCount === 0 ? 'img_sfzq.webp' : 'img_shfh.webp');
-    case ScanType.passport:
-      return image('img_hhzzk.webp');
-    default:
-      return undefined;
-  }
+  const frames = cardTileOf(scanType)?.frames;
+  return frames === undefined ? undefined : frames[shotCount === 0 ? 0 : 1];
 }
 
 export interface CardTypeTile {
   readonly scanType: ScanType;
   readonly icon: string;
+  /** The chooser's large picture while the type is picked. */
+  readonly chooserPicture: string;
+  /** The preview frame before the first shot and after it. */
+  readonly frames: readonly [string, string];
 }
 
 export const CARD_TYPE_TILES: readonly CardTypeTile[] = [
-  { scanType: ScanType.businessCard, icon: image('icon_mp.webp') },
-  { scanType: ScanType.idCard, icon: image('img_shfz.webp') },
-  { scanType: ScanType.passport, icon: image('img_hhz.webp') },
+  {
+    scanType: ScanType.businessCard,
+    icon: image('icon_mp.webp'),
+    chooserPicture: image('img_mpt.webp'),
+    frames: [image('img_mpkz.webp'), image('img_mpkz.webp')],
+  },
+  {
+    scanType: ScanType.idCard,
+    icon: image('img_shfz.webp'),
+    chooserPicture: image('img_tcczj.webp'),
+    frames: [image('img_sfzq.webp'), image('img_shfh.webp')],
+  },
+  {
+    scanType: ScanType.passport,
+    icon: image('img_hhz.webp'),
+    chooserPicture: image('img_huzhao.webp'),
+    frames: [image('img_hhzzk.webp'), image('img_hhzzk.webp')],
+  },
 ];
 
+function cardTileOf(scanType: string | undefined): CardTypeTile | undefined {
+  return CARD_TYPE_TILES.find((tile) => tile.scanType === scanType);
+}
+
+/** A type outside the chooser shows the passport's picture. */
 export function cardChooserPictureFor(scanType: string | undefined): string {
-  if (scanType === ScanType.businessCard) return image('img_mpt.webp');
-  if (scanType === ScanType.idCard) return image('img_tcczj.webp');
-  return image('img_huzhao.webp');
+  return cardTileOf(scanType)?.chooserPicture ?? image('img_huzhao.webp');
 }
 
 export const EXAM_TABS: readonly StripTab[] = [
@@ -123,7 +129,7 @@ export function isExamType(scanType: string | undefined): boolean {
 
 /** The counting page's strip for the type it shows: none while counting. */
 export function countPageStripFor(scanType: string | undefined): readonly StripTab[] | undefined {
-  if (scanType === ScanType.counting) return undefined;
+  if (scanTypeHas(scanType, 'noTypeStrip')) return undefined;
   return isExamType(scanType) ? EXAM_TABS : TOOL_TABS;
 }
 
