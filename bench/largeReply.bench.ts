@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { sealEnvelope } from '../standin/crypto';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, parseEnvFile, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
@@ -96,8 +97,14 @@ interface Run {
   readonly tasks: readonly number[];
 }
 
-/** One round trip on a fresh page; the source text goes in before the tasks are counted. */
-async function measure(base: string, traced: boolean): Promise<Run> {
+/**
+ * Two cases: a short text whose reply holds 1 MB (served sealed in place of the stand-in's), and
+ * 1 MB pasted and sent through the stand-in, whose reply is as long.
+ */
+type Case = 'reply' | 'roundTrip';
+
+/** One translation on a fresh page; the source text goes in before the tasks are counted. */
+async function measure(base: string, translationKey: string, kind: Case, traced: boolean): Promise<Run> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const context = await browser.newContext({
@@ -111,12 +118,18 @@ async function measure(base: string, traced: boolean): Promise<Run> {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(base);
     await walkToTextPage(page);
+    if (kind === 'reply') {
+      const body = sealEnvelope({ code: 10000, msg: '成功', data: { texts: [SOURCE_TEXT] } }, translationKey);
+      await page.route('**/api/v2022/transText', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body }),
+      );
+    }
     // As a paste does it: one input event with the whole text.
     await page.evaluate(`((text) => {
       const field = document.querySelector('textarea[aria-labelledby="text-page-source-title"]');
       Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(field, text);
       field.dispatchEvent(new Event('input', { bubbles: true }));
-    })(${JSON.stringify(SOURCE_TEXT)})`);
+    })(${JSON.stringify(kind === 'reply' ? '会议纪要' : SOURCE_TEXT)})`);
     await page.waitForTimeout(1000);
     await page.evaluate(`(() => {
       window.__tasks = [];
@@ -164,15 +177,23 @@ async function main(): Promise<void> {
     });
     const base = server.resolvedUrls?.local[0];
     if (base === undefined) throw new Error('the preview server has no address');
-    const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await measure(base, TRACE && run === 0));
-    for (const run of runs) {
-      console.log(`  long tasks (ms): ${run.tasks.map((ms) => ms.toFixed(0)).join(' ') || 'none'}`);
+    const labels: Record<Case, string> = {
+      reply: 'short text, 1 MB reply',
+      roundTrip: '1 MB pasted, 1 MB reply through the stand-in',
+    };
+    for (const kind of ['reply', 'roundTrip'] as const) {
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        runs.push(await measure(base, keys.translationApiKey, kind, TRACE && run === 0));
+      }
+      for (const run of runs) {
+        console.log(`  long tasks (ms): ${run.tasks.map((ms) => ms.toFixed(0)).join(' ') || 'none'}`);
+      }
+      const worst = Math.max(...runs.map((run) => run.longest));
+      console.log(
+        `${labels[kind]}, longest main-thread task: ${worst.toFixed(0)} ms (worst of ${RUNS})   goal <= ${GOAL_MS} ms   ${worst <= GOAL_MS ? 'met' : 'MISSED'}`,
+      );
     }
-    const worst = Math.max(...runs.map((run) => run.longest));
-    console.log(
-      `1 MB translation, longest main-thread task: ${worst.toFixed(0)} ms (worst of ${RUNS})   goal <= ${GOAL_MS} ms   ${worst <= GOAL_MS ? 'met' : 'MISSED'}`,
-    );
   } finally {
     const open = server;
     if (open) await new Promise<void>((resolve) => open.httpServer.close(() => resolve()));

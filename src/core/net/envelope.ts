@@ -146,6 +146,18 @@ export async function verifyPayloadMac(
   return difference === 0;
 }
 
+/** Past this many characters a step of opening is tens of milliseconds of the page's thread. */
+const LONG_TEXT = 256 * 1024;
+
+/**
+ * Lets the page handle input and paint between the steps of opening a long reply, so the steps add
+ * up to several short tasks instead of one long one. Short replies do not wait.
+ */
+function yieldIfLong(text: string): Promise<void> | undefined {
+  if (text.length < LONG_TEXT) return undefined;
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The decrypted object, or undefined when a field is missing or the tag does not match. */
 export async function openEncryptedPayload(
   payload: Record<string, unknown>,
@@ -153,6 +165,7 @@ export async function openEncryptedPayload(
   cipher: EnvelopeCipher = envelopeCipher(),
 ): Promise<Record<string, unknown> | undefined> {
   if (!hasPayloadFields(payload) || !(await verifyPayloadMac(payload, keyText, cipher))) return undefined;
+  await yieldIfLong(textField(payload, 'value'));
   const ivBytes = base64ToBytes(textField(payload, 'iv'));
   if (ivBytes.length !== 16) throw new RangeError('envelope iv is not 16 bytes');
   const plain = await cipher.decrypt(
@@ -160,7 +173,9 @@ export async function openEncryptedPayload(
     ivBytes,
     base64ToBytes(textField(payload, 'value')),
   );
-  return parseJsonObject(utf8Text(plain, true), 'envelope content');
+  const text = utf8Text(plain, true);
+  await yieldIfLong(text);
+  return parseJsonObject(text, 'envelope content');
 }
 
 /** A reply body of the main or translation host: base64 text of the JSON payload, opened. */
@@ -169,5 +184,7 @@ export async function openReplyText(
   keyText: string,
   cipher: EnvelopeCipher = envelopeCipher(),
 ): Promise<Record<string, unknown> | undefined> {
-  return openEncryptedPayload(parseJsonObject(decodeBase64Text(body), 'reply payload'), keyText, cipher);
+  const outer = decodeBase64Text(body);
+  await yieldIfLong(outer);
+  return openEncryptedPayload(parseJsonObject(outer, 'reply payload'), keyText, cipher);
 }
