@@ -102,6 +102,18 @@ async function tagOf(
   return bytesToHex(await cipher.mac(key, utf8Bytes(iv + value)));
 }
 
+/** Past this many characters a step of sealing or opening is tens of milliseconds of the page's thread. */
+const LONG_TEXT = 256 * 1024;
+
+/**
+ * Lets the page handle input and paint between the steps of sealing a long request or opening a long reply, so the steps add
+ * up to several short tasks instead of one long one. Short texts do not wait.
+ */
+function yieldIfLong(text: string): Promise<void> | undefined {
+  if (text.length < LONG_TEXT) return undefined;
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Seals a JSON object into the `APIDATA` text: base64 of the JSON text {iv, value, mac}. */
 export async function sealEncryptedPayload(
   object: Record<string, unknown>,
@@ -111,7 +123,10 @@ export async function sealEncryptedPayload(
   const key = envelopeKeyBytes(keyText);
   const ivBytes = utf8Bytes(randomDigits16());
   const iv = bytesToBase64(ivBytes);
-  const value = bytesToBase64(await cipher.encrypt(key, ivBytes, utf8Bytes(JSON.stringify(object))));
+  const json = JSON.stringify(object);
+  await yieldIfLong(json);
+  const value = bytesToBase64(await cipher.encrypt(key, ivBytes, utf8Bytes(json)));
+  await yieldIfLong(value);
   const payload: EncryptedPayload = { iv, value, mac: await tagOf(cipher, key, iv, value) };
   return base64OfText(JSON.stringify(payload));
 }
@@ -144,18 +159,6 @@ export async function verifyPayloadMac(
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
   return difference === 0;
-}
-
-/** Past this many characters a step of opening is tens of milliseconds of the page's thread. */
-const LONG_TEXT = 256 * 1024;
-
-/**
- * Lets the page handle input and paint between the steps of opening a long reply, so the steps add
- * up to several short tasks instead of one long one. Short replies do not wait.
- */
-function yieldIfLong(text: string): Promise<void> | undefined {
-  if (text.length < LONG_TEXT) return undefined;
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The decrypted object, or undefined when a field is missing or the tag does not match. */
