@@ -2,15 +2,15 @@
 // stand-in, at 1x CPU and 360 x 640: the longest main-thread task from the tap on "立即翻译" until the
 // translation shows and the page settles, against the goal of 200 ms. Tasks come from a
 // PerformanceObserver on 'longtask'; a Chromium trace gives where the longest one went.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { buildWithHooks } from './hooksBuild';
 import { sealEnvelope } from '../standin/crypto';
 import { startStandin } from '../standin/server';
-import { HOST_SETTINGS, parseEnvFile, readSettings } from '../standin/settings';
+import { HOST_SETTINGS, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,22 +23,6 @@ const RUNS = 3;
 const TRACE = process.env.LARGE_REPLY_TRACE === '1';
 const TIMEOUT_MS = 120_000;
 const SOURCE_TEXT = '今天的会议讨论了下一季度的预算安排。\n'.repeat(52_632);
-
-async function buildApp(hosts: Record<string, string>): Promise<void> {
-  const values = {
-    ...parseEnvFile(readFileSync(envFile, 'utf8')),
-    ...hosts,
-    VITE_E2E_HOOKS: 'on',
-    VITE_WEB_AD_TIME_OVER_MS: '20000',
-  };
-  for (const [name, value] of Object.entries(values)) process.env[name] = value;
-  await build({
-    root,
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
-  });
-}
 
 async function walkToTextPage(page: Page): Promise<void> {
   await page
@@ -167,10 +151,10 @@ async function main(): Promise<void> {
   const hosts = Object.fromEntries(HOST_NAMES.map((host) => [HOST_SETTINGS[host], standin.urls[host]]));
   let server: PreviewServer | undefined;
   try {
-    await buildApp(hosts);
+    await buildWithHooks(envFile, hosts, outDir);
     server = await preview({
       root,
-      mode: 'development',
+      mode: 'production',
       logLevel: 'warn',
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
