@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 import { parseEnvFile } from '../standin/settings';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,4 +26,21 @@ export async function buildWithHooks(
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
   });
+}
+
+/** The build served by `vite preview` on a free port. */
+export function serveBuild(outDir: string): Promise<PreviewServer> {
+  return preview({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+}
+
+export function addressOf(server: PreviewServer): string {
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the preview server has no address');
+  return base;
 }

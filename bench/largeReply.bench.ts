@@ -5,9 +5,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { buildWithHooks } from './hooksBuild';
+import { addressOf, buildWithHooks, serveBuild } from './hooksBuild';
 import { sealEnvelope } from '../standin/crypto';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, readSettings } from '../standin/settings';
@@ -152,15 +152,8 @@ async function main(): Promise<void> {
   let server: PreviewServer | undefined;
   try {
     await buildWithHooks(envFile, hosts, outDir);
-    server = await preview({
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls?.local[0];
-    if (base === undefined) throw new Error('the preview server has no address');
+    server = await serveBuild(outDir);
+    const base = addressOf(server);
     const labels: Record<Case, string> = {
       reply: 'short text, 1 MB reply',
       roundTrip: '1 MB pasted, 1 MB reply through the stand-in',

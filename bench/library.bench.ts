@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { buildWithHooks } from './hooksBuild';
+import { addressOf, buildWithHooks, serveBuild } from './hooksBuild';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
@@ -374,15 +374,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     await buildWithHooks(envFile, hosts, outDir);
-    server = await preview({
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls?.local[0];
-    if (base === undefined) throw new Error('the preview server has no address');
+    server = await serveBuild(outDir);
+    const base = addressOf(server);
 
     const results = new Map<number, Measure>();
     for (const size of SIZES) {
