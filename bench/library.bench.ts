@@ -5,14 +5,14 @@
 // next task, and until the filtered rows are painted). Then the writes the user makes on my
 // documents — rename, move into a folder, delete, each from the confirming tap until the list
 // shows it — and a new scan's insert of its record, each at 10,000 records against the same at 100.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
+import { addressOf, buildWithHooks, serveBuild } from './hooksBuild';
 import { startStandin } from '../standin/server';
-import { HOST_SETTINGS, parseEnvFile, readSettings } from '../standin/settings';
+import { HOST_SETTINGS, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -49,22 +49,6 @@ const WRITE_LABELS: Record<Write, string> = {
 
 const HISTORY_PAGE = '.nav-page[data-route="/ui/translate/scanHistoryPage"]';
 const MOVE_PAGE = '.nav-page[data-route="/ui/translate/ScanMovePage"]';
-
-async function buildApp(hosts: Record<string, string>): Promise<void> {
-  const values = {
-    ...parseEnvFile(readFileSync(envFile, 'utf8')),
-    ...hosts,
-    VITE_E2E_HOOKS: 'on',
-    VITE_WEB_AD_TIME_OVER_MS: '20000',
-  };
-  for (const [name, value] of Object.entries(values)) process.env[name] = value;
-  await build({
-    root,
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
-  });
-}
 
 async function pastAds(page: Page): Promise<void> {
   const home = page.getByRole('heading', { name: 'Quillom' });
@@ -389,16 +373,9 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    await buildApp(hosts);
-    server = await preview({
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls?.local[0];
-    if (base === undefined) throw new Error('the preview server has no address');
+    await buildWithHooks(envFile, hosts, outDir);
+    server = await serveBuild(outDir);
+    const base = addressOf(server);
 
     const results = new Map<number, Measure>();
     for (const size of SIZES) {

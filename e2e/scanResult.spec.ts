@@ -106,14 +106,14 @@ test('a text scan shows picture and text, copies the text and exports it', async
   await page.getByRole('button', { name: '交换语言' }).click();
   await page.getByRole('button', { name: '立即翻译' }).click();
   const output = page.getByRole('textbox', { name: '译文' });
-  await expect(output).not.toHaveValue('', { timeout: 15_000 });
+  await expect(output).not.toBeEmpty({ timeout: 15_000 });
   await page.screenshot({ path: `${SHOTS}/result-translated.png` });
   const history = await page.evaluate(() =>
     ['TEXT_TRANSLATION_HISTORY', 'TEXT_TRANSLATION_HISTORY_SOURCE'].map(
       (key) => JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? '[]') as string[],
     ),
   );
-  expect(history).toEqual([[await output.inputValue()], [await source.inputValue()]]);
+  expect(history).toEqual([[await output.textContent()], [await source.inputValue()]]);
   await page.goBack();
   await expect(resultPage(page)).toHaveAttribute('data-phase', 'shown');
   await page.waitForFunction(() => !document.querySelector('.nav-page[data-phase="exiting"]'));

@@ -51,9 +51,9 @@ test('a photographed page is translated, kept in the history, and the target cha
   await page.getByRole('button', { name: '立即翻译' }).click();
 
   const output = page.getByRole('textbox', { name: '译文' });
-  await expect(output).not.toHaveValue('', { timeout: 15_000 });
+  await expect(output).not.toBeEmpty({ timeout: 15_000 });
   await expect(page.getByRole('status', { name: '翻译中...' })).toHaveCount(0);
-  const translation = await output.inputValue();
+  const translation = (await output.textContent()) ?? '';
   if (tesseractReadsChinese)
     expect(translation).toContain('Notice on the power cut for maintenance of the office building');
   await expect(page.getByRole('button', { name: '复制译文' })).toBeVisible();
@@ -77,7 +77,7 @@ test('a photographed page is translated, kept in the history, and the target cha
   await expect(page.getByRole('heading', { name: '语言选择' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '译文语言：日语' })).toBeVisible();
   await expect(source).toHaveValue(recognized);
-  await expect(output).toHaveValue(translation);
+  await expect(output).toHaveText(translation);
   expect(await storedList(page, 'TEXT_LANGUAGE_TRANSLATION_FREQUENTLY')).toEqual(['3', '2', '1']);
 
   await page.getByRole('button', { name: '返回' }).click();
@@ -93,7 +93,7 @@ test('a double tap on 立即翻译 sends one translation and keeps one history p
   await page.evaluate(() => void window.__e2e!.openPage('TextPage'));
   await page.getByRole('textbox', { name: '原文' }).fill('会议改到周五下午三点');
   await page.getByRole('button', { name: '立即翻译' }).dblclick();
-  await expect(page.getByRole('textbox', { name: '译文' })).not.toHaveValue('', { timeout: 15_000 });
+  await expect(page.getByRole('textbox', { name: '译文' })).not.toBeEmpty({ timeout: 15_000 });
   await page.waitForTimeout(1000);
   expect(calls).toHaveLength(1);
   expect(await storedList(page, 'TEXT_TRANSLATION_HISTORY_SOURCE')).toEqual(['会议改到周五下午三点']);

@@ -24,12 +24,14 @@ export interface StandinKeys {
 
 export class EnvelopeError extends Error {}
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Alphabet and padding by a flat class and the length: a pattern repeating a group of four
+// overflows the regex engine's stack on a body of a few megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Strict standard base64 (with padding); anything else is rejected rather than half-read. */
 export function decodeBase64Strict(text: string): Buffer {
-  if (!BASE64.test(text)) throw new EnvelopeError('not base64');
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new EnvelopeError('not base64');
   return Buffer.from(text, 'base64');
 }
 

@@ -4,6 +4,7 @@
 import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeBase64Strict } from './crypto';
 import { CONTROL_HEADER, generateKeys, startStandin, type Standin, type StandinKeys } from './server';
 
 const PACKAGE = 'com.example.paperscan';
@@ -303,7 +304,12 @@ describe('main host accounts', () => {
   });
 
   describe('conversion to PDF', () => {
-    async function upload(user: User | undefined, name: string, bytes: Uint8Array, extra: Record<string, string> = {}) {
+    async function upload(
+      user: User | undefined,
+      name: string,
+      bytes: Uint8Array,
+      extra: Record<string, string> = {},
+    ) {
       const form = new FormData();
       form.append('APIDATA', seal(mainForm(user), keys.mainApiKey));
       form.append('file', new Blob([Uint8Array.from(bytes)]), name);
@@ -342,7 +348,9 @@ describe('main host accounts', () => {
       const user = await loginSkip();
       const reply = await upload(user, 'report.docx', new TextEncoder().encode('not really a document'));
       expect(reply.code).toBe(10000);
-      const pdf = Buffer.from(await (await download((reply.data as Json).result as string, user)).arrayBuffer());
+      const pdf = Buffer.from(
+        await (await download((reply.data as Json).result as string, user)).arrayBuffer(),
+      );
       expect(pdf.toString('latin1')).toContain('(File: report.docx)');
       expect(pdf.toString('latin1')).toContain('Sample conversion');
     });
@@ -391,6 +399,21 @@ describe('main host accounts', () => {
 
 // ---------------------------------------------------------------- translation host
 
+describe('strict base64', () => {
+  it.each([
+    ['QUJD', 'ABC'],
+    ['QUI=', 'AB'],
+    ['QQ==', 'A'],
+    ['', ''],
+  ])('reads %j', (text, plain) => {
+    expect(decodeBase64Strict(text).toString('utf8')).toBe(plain);
+  });
+
+  it.each(['QQ=', 'Q===', 'QU=I', 'QUJD\n', '-_AA', 'QUJ'])('refuses %j', (text) => {
+    expect(() => decodeBase64Strict(text)).toThrow('not base64');
+  });
+});
+
 describe('translation host', () => {
   it('keeps one translation user per device and rejects an unknown one', async () => {
     const skip = (device: string) =>
@@ -426,6 +449,21 @@ describe('translation host', () => {
       expect(Number.isInteger(entry.lang_id)).toBe(true);
     }
     expect(new Set(list.map((entry) => entry.lang_id)).size).toBe(list.length);
+  });
+
+  it('translates a text of a million characters, whose sealed form runs to megabytes', async () => {
+    const user = (
+      await call('translation', '/api/skip', mainForm(undefined, { device_type: '1', device_id: DEVICE }))
+    ).data as User;
+    const languages = (await call('translation', '/api/langList', mainForm())).data as { lang_id: number }[];
+    const text = '今天的会议讨论了下一季度的预算安排。\n'.repeat(52_632);
+    const reply = await call(
+      'translation',
+      '/api/v2022/transText',
+      mainForm(user, { text, sl: languages[0].lang_id, tl: languages[1].lang_id }),
+    );
+    expect(reply.code).toBe(10000);
+    expect(((reply.data as { texts: string[] }).texts[0] ?? '').length).toBeGreaterThan(text.length / 2);
   });
 
   it('serves the picture-language map to a call without body', async () => {

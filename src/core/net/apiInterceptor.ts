@@ -77,7 +77,9 @@ export abstract class ApiInterceptor {
     return config;
   }
 
-  abstract onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown>;
+  abstract onResponse(
+    response: AxiosResponse<unknown>,
+  ): AxiosResponse<unknown> | Promise<AxiosResponse<unknown>>;
 
   /** The exception a failed request ends with; an error reply shows its message first. */
   onError(error: unknown): HttpRequestException {
@@ -130,9 +132,9 @@ export function createClient(
   });
   client.interceptors.request.use((config) => interceptor.onRequest(config));
   client.interceptors.response.use(
-    (response) => {
+    async (response) => {
       try {
-        return interceptor.onResponse(response);
+        return await interceptor.onResponse(response);
       } catch (error) {
         throw interceptor.onError(error);
       }

@@ -28,10 +28,22 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// Reads as loosely as atob (missing padding, stray low bits), with the form checked first; a
+// megabyte reply is decoded in one call instead of a loop over every character.
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
 /** Standard-alphabet base64; whitespace, other alphabets and misplaced padding are rejected. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (!STANDARD_BASE64.test(text) || text.length % 4 === 1) {
     throw new SyntaxError('not valid base64');
+  }
+  if (nativeFromBase64 !== undefined) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      throw new SyntaxError('not valid base64');
+    }
   }
   let binary: string;
   try {

@@ -22,7 +22,7 @@ export class MainApiInterceptor extends ApiInterceptor {
     super();
   }
 
-  override onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  override async onResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
     const body = response.data;
     if (typeof body !== 'string') throw new TypeError('reply body is not text');
     const { config } = response;
@@ -30,7 +30,7 @@ export class MainApiInterceptor extends ApiInterceptor {
       config.baseURL === this.settings.mainApiHost
         ? this.settings.mainApiKey
         : this.settings.translationApiKey;
-    const reply = openReplyText(body, key);
+    const reply = await openReplyText(body, key);
     const code = codeText(reply?.code);
     if (code !== '10000') {
       if (code === '40007') showToast(ENCRYPTED_FILE_TOAST);

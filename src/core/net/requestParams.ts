@@ -118,5 +118,7 @@ export async function buildRequestBody(
       packageName: session.packageInfo.packageName,
     };
   }
-  return { APIDATA: sealEncryptedPayload(params, isMainKey ? keys.mainApiKey : keys.translationApiKey) };
+  return {
+    APIDATA: await sealEncryptedPayload(params, isMainKey ? keys.mainApiKey : keys.translationApiKey),
+  };
 }

@@ -23,10 +23,10 @@ export class TranslationApiInterceptor extends ApiInterceptor {
     super();
   }
 
-  override onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  override async onResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
     const body = response.data;
     if (typeof body !== 'string') throw new TypeError('reply body is not text');
-    const reply = openReplyText(body, this.settings.translationApiKey);
+    const reply = await openReplyText(body, this.settings.translationApiKey);
     if (reply === undefined) throw new TypeError('reply payload does not open');
     const path = requestPath(response.config);
     const code = codeText(reply.code);

@@ -127,8 +127,8 @@ describe('TextPage', () => {
     await untilTranslated();
 
     expect(standin.log.entries({ path: PATH })[0].params).toMatchObject({ text: '你好，世界', sl: 1, tl: 2 });
-    expect(output()).toHaveValue('Hello, world');
-    expect(output()).toHaveAttribute('readonly');
+    expect(output()).toHaveTextContent('Hello, world');
+    expect(output()).toHaveAttribute('aria-readonly', 'true');
     expect(screen.queryByRole('status', { name: '翻译中...' })).toBeNull();
     expect(await storedHistory()).toEqual({ translations: ['Hello, world'], sources: ['你好，世界'] });
 
@@ -150,7 +150,7 @@ describe('TextPage', () => {
     toasts.stop();
 
     expect(input()).toHaveValue('你好');
-    expect(output()).toHaveValue('Earlier');
+    expect(output()).toHaveTextContent('Earlier');
     expect(toasts.shown).toContain('翻译失败，请重试');
     expect(screen.queryByRole('status', { name: '翻译中...' })).toBeNull();
     expect(languageModel.getState().translationHistory).toEqual([]);
@@ -165,7 +165,7 @@ describe('TextPage', () => {
     await settle(() => fireEvent.change(input(), { target: { value: '你好' } }));
     fireEvent.keyDown(input(), { key: 'Enter' });
     await untilTranslated();
-    expect(output()).toHaveValue('Hello');
+    expect(output()).toHaveTextContent('Hello');
     expect(input()).toHaveValue('你好');
   });
 

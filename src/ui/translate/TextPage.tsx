@@ -8,6 +8,7 @@ import { usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { copyText } from '@/platform/clipboard';
 import { openOriginalLanguageChoice, openTranslationLanguageChoice } from '@/ui/translate/languageChoice';
+import { ReadingText } from '@/ui/translate/ReadingText';
 import './TextPage.css';
 
 export const COPY_ICON = 'assets/images/icon_fuzhi.webp';
@@ -158,12 +159,10 @@ export function TextPage() {
               <CopyButton label="复制译文" onTap={() => void copyTranslatedText()} />
             )}
           </div>
-          <textarea
+          <ReadingText
             className="text-page-field"
-            aria-labelledby="text-page-translation-title"
-            readOnly
-            tabIndex={-1}
-            value={translatedText ?? ''}
+            labelledBy="text-page-translation-title"
+            text={translatedText ?? ''}
           />
         </section>
       </div>
