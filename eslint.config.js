@@ -137,7 +137,15 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'e2e/**', 'standin/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+      'e2e/**',
+      'standin/**',
+      'bench/**',
+      'scripts/**',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },

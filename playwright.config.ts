@@ -63,7 +63,10 @@ export default defineConfig({
   webServer: [
     variant('default', `VITE_STORE_CHANNEL= ${hostSettings('shared')}`),
     // This build also plays installed WeChat and QQ apps, for the share tests.
-    variant('samsung', `VITE_STORE_CHANNEL=samsung VITE_WECHAT_SIMULATOR=on VITE_QQ_SIMULATOR=on ${hostSettings('shared')}`),
+    variant(
+      'samsung',
+      `VITE_STORE_CHANNEL=samsung VITE_WECHAT_SIMULATOR=on VITE_QQ_SIMULATOR=on ${hostSettings('shared')}`,
+    ),
     variant('scenario', `VITE_STORE_CHANNEL= ${hostSettings('scenario')}`),
   ],
 });

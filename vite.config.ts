@@ -32,7 +32,8 @@ function trimUnusedSqliteGlue(): Plugin {
     transform(code, id) {
       if (!SQLITE_GLUE_FILE.test(id.split('?')[0])) return null;
       const trimmed = trimSqliteGlue(code);
-      if (trimmed.missing.length > 0) this.warn(`SQLite glue: not found, kept: ${trimmed.missing.join(', ')}`);
+      if (trimmed.missing.length > 0)
+        this.warn(`SQLite glue: not found, kept: ${trimmed.missing.join(', ')}`);
       // Lines and columns are unchanged: the incoming source map still holds.
       return { code: trimmed.code, map: null };
     },
@@ -62,7 +63,10 @@ function leaveOutAxiosFetchAdapter(): Plugin {
 
 // Modules the launch imports on demand before its first screen (the web sides of the native
 // bridge and of the preferences): fetched with the entry, they cost no round trips after it.
-const LAUNCH_ON_DEMAND_MODULES = ['/src/platform/bridge.web.ts', '/node_modules/@capacitor/preferences/dist/esm/web.js'];
+const LAUNCH_ON_DEMAND_MODULES = [
+  '/src/platform/bridge.web.ts',
+  '/node_modules/@capacitor/preferences/dist/esm/web.js',
+];
 
 // The database worker and its engine are what the first screen waits for longest. The HTML starts
 // the worker, and asks for the engine, while it parses: not after the entry has loaded and run.
@@ -111,7 +115,13 @@ function startLaunchLoadsEarly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), requireReleaseSettings(), trimUnusedSqliteGlue(), leaveOutAxiosFetchAdapter(), startLaunchLoadsEarly()],
+  plugins: [
+    react(),
+    requireReleaseSettings(),
+    trimUnusedSqliteGlue(),
+    leaveOutAxiosFetchAdapter(),
+    startLaunchLoadsEarly(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,7 +3,15 @@
 // steps). Three roads: (a) the road as built, (b) the same save restarting from the edited
 // picture's bytes at every quality step, (c) the floor: the same decode, matrix, crop, scale and
 // encodes called directly.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -38,7 +46,12 @@ const PHOTOS: readonly PhotoFixture[] = [
     goals: true,
     generators: [path.join(here, '..', 'scripts', 'pagePhoto.ts')],
     make: () =>
-      renderPagePhoto({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT, seed: PAGE_PHOTO_SEED, pageHeightShare: 0.9 }),
+      renderPagePhoto({
+        width: PHOTO_WIDTH,
+        height: PHOTO_HEIGHT,
+        seed: PAGE_PHOTO_SEED,
+        pageHeightShare: 0.9,
+      }),
   },
   {
     name: 'noise',
@@ -173,7 +186,9 @@ async function main(): Promise<void> {
       console.log(
         `same bytes on all three roads: ${same ? 'yes' : `no (${built.digest} ${restarting.digest} ${floor.digest})`}`,
       );
-      console.log(`median of ${ROUNDS}: (a) ${a.toFixed(0)} ms, (b) ${b.toFixed(0)} ms, (c) ${c.toFixed(0)} ms`);
+      console.log(
+        `median of ${ROUNDS}: (a) ${a.toFixed(0)} ms, (b) ${b.toFixed(0)} ms, (c) ${c.toFixed(0)} ms`,
+      );
       console.log(`(a)/(c) = ${(a / c).toFixed(2)}   ${goal('goal <= 1.25', a / c <= 1.25)}`.trimEnd());
       console.log(`(b)/(a) = ${(b / a).toFixed(2)}   ${goal('goal >= 3   ', b / a >= 3)}`.trimEnd());
       console.log(

@@ -61,7 +61,11 @@ function chunkRecorder(chunks: ChunkModules[]): Plugin {
 async function buildApp(hosts: Record<string, string>): Promise<ChunkModules[]> {
   // The release build with the stand-in's settings: the development file's values, and the hosts
   // where this run's stand-in listens. Vite takes VITE_ variables of the environment first.
-  const values = { ...parseEnvFile(readFileSync(envFile, 'utf8')), ...hosts, VITE_WEB_AD_TIME_OVER_MS: '20000' };
+  const values = {
+    ...parseEnvFile(readFileSync(envFile, 'utf8')),
+    ...hosts,
+    VITE_WEB_AD_TIME_OVER_MS: '20000',
+  };
   for (const [name, value] of Object.entries(values)) process.env[name] = value;
   const chunks: ChunkModules[] = [];
   await build({
@@ -96,7 +100,12 @@ async function buildBlankApp(): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     // React resolves from the project's own node_modules.
-    resolve: { alias: { react: path.join(root, 'node_modules/react'), 'react-dom': path.join(root, 'node_modules/react-dom') } },
+    resolve: {
+      alias: {
+        react: path.join(root, 'node_modules/react'),
+        'react-dom': path.join(root, 'node_modules/react-dom'),
+      },
+    },
     build: { target: 'es2022', outDir: path.join(blankRoot, 'dist'), emptyOutDir: true },
   });
 }
@@ -170,7 +179,8 @@ async function scriptsBeforeHome(browser: Browser, base: string): Promise<Fetche
         .sizes()
         .then(
           (sizes) => {
-            if (sizes.responseBodySize > 0) downloads.set(url.pathname, (downloads.get(url.pathname) ?? 0) + 1);
+            if (sizes.responseBodySize > 0)
+              downloads.set(url.pathname, (downloads.get(url.pathname) ?? 0) + 1);
           },
           () => undefined,
         ),
@@ -266,7 +276,8 @@ async function firstPaintOf(
   return ms;
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The consent dialog's and the blank app's first paints, alternating so both see the same machine. */
 async function comparePaints(
@@ -309,7 +320,9 @@ async function main(): Promise<void> {
     const totalGzip = rows.reduce((sum, row) => sum + row.gzip, 0);
     const totalRaw = rows.reduce((sum, row) => sum + row.raw, 0);
     for (const row of rows) {
-      console.log(`  ${(row.gzip / KB).toFixed(1).padStart(7)} KB gzip  ${(row.raw / KB).toFixed(1).padStart(7)} KB  ${row.name}`);
+      console.log(
+        `  ${(row.gzip / KB).toFixed(1).padStart(7)} KB gzip  ${(row.raw / KB).toFixed(1).padStart(7)} KB  ${row.name}`,
+      );
     }
     const kb = totalGzip / KB;
     console.log(
@@ -319,7 +332,8 @@ async function main(): Promise<void> {
     const entry = chunks.find((chunk) => chunk.isEntry);
     const launched = new Set(rows.map((row) => row.name.replace(/^\//, '')));
     for (const library of LATE_LIBRARIES) {
-      const holds = (chunk: ChunkModules) => chunk.moduleIds.some((id) => id.includes(`/node_modules/${library}/`));
+      const holds = (chunk: ChunkModules) =>
+        chunk.moduleIds.some((id) => id.includes(`/node_modules/${library}/`));
       const inEntry = entry !== undefined && holds(entry);
       const onLaunch = chunks.some((chunk) => launched.has(chunk.fileName) && holds(chunk));
       console.log(
@@ -332,7 +346,8 @@ async function main(): Promise<void> {
     await comparePaints(browser, base, blankUrl, `${CPU_SLOWDOWN}x CPU, local files`, undefined);
   } finally {
     await browser.close();
-    for (const server of servers) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    for (const server of servers)
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await standin.stop();
   }
 }

@@ -68,13 +68,21 @@ async function seed(page: Page, records: number): Promise<void> {
     async ({ records, folders }) => {
       const db = window.__e2e!.session.database;
       await db.driver.transaction(async (tx) => {
-        for (let i = 1; i <= folders; i++) await tx.execute('INSERT INTO FileDirData (fileName) VALUES (?1)', [`文件夹 ${i}`]);
+        for (let i = 1; i <= folders; i++)
+          await tx.execute('INSERT INTO FileDirData (fileName) VALUES (?1)', [`文件夹 ${i}`]);
         for (let i = 0; i < records; i++) {
           // Every other record in a folder; the recognized text of an ordinary page.
           const fileDirId = i % 2 === 0 ? -1 : 1 + (Math.floor(i / 2) % folders);
           await tx.execute(
             'INSERT INTO ScanInfo (name, type, whole_text, image, time, fileDirId) VALUES (?1, ?2, ?3, ?4, ?5, ?6)',
-            [`记录 ${i}`, '文本', '第一段正文，'.repeat(100), `/files/none-${i}.jpg`, 1_760_000_000_000 + i * 1000, fileDirId],
+            [
+              `记录 ${i}`,
+              '文本',
+              '第一段正文，'.repeat(100),
+              `/files/none-${i}.jpg`,
+              1_760_000_000_000 + i * 1000,
+              fileDirId,
+            ],
           );
         }
       });
@@ -117,7 +125,11 @@ async function scriptTimeMs(cdp: CDPSession): Promise<number> {
  * the filtered rows are painted (every render it causes, deferred ones included), and the wall
  * time until then.
  */
-async function keystroke(page: Page, cdp: CDPSession, text: string): Promise<{ scriptMs: number; paintMs: number }> {
+async function keystroke(
+  page: Page,
+  cdp: CDPSession,
+  text: string,
+): Promise<{ scriptMs: number; paintMs: number }> {
   const before = await scriptTimeMs(cdp);
   const { paintMs } = await typeAndPaint(page, text);
   return { scriptMs: (await scriptTimeMs(cdp)) - before, paintMs };
@@ -175,7 +187,11 @@ async function restart(page: Page, records: number): Promise<void> {
 }
 
 /** A phone-sized page of the app past its consent and ads, restarted over `records` seeded records. */
-async function seededPage(browser: Browser, base: string, records: number): Promise<{ context: BrowserContext; page: Page }> {
+async function seededPage(
+  browser: Browser,
+  base: string,
+  records: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -188,7 +204,10 @@ async function seededPage(browser: Browser, base: string, records: number): Prom
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(base);
-  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click({ timeout: TIMEOUT_MS });
+  await page
+    .getByRole('dialog', { name: '温馨提示' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click({ timeout: TIMEOUT_MS });
   await pastAds(page);
   await seed(page, records);
   await restart(page, records);
@@ -280,7 +299,9 @@ async function tapUntil(page: Page, until: { shown?: string; gone?: string }): P
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]').waitFor({ state: 'detached' });
+  await page
+    .locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]')
+    .waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
 }
 
@@ -292,7 +313,8 @@ async function writeOnce(page: Page, run: number): Promise<Omit<WriteMeasure, 'i
     await history.getByRole('checkbox', { name: `选择 ${name}`, exact: true }).click();
     return name;
   };
-  const mark = (locator: ReturnType<Page['locator']>) => locator.evaluate((node) => node.setAttribute('data-bench-tap', ''));
+  const mark = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((node) => node.setAttribute('data-bench-tap', ''));
 
   await choose();
   await history.getByRole('button', { name: '重命名' }).click();
@@ -313,7 +335,9 @@ async function writeOnce(page: Page, run: number): Promise<Omit<WriteMeasure, 'i
 
   const deleted = await choose();
   await history.getByRole('button', { name: '删除' }).click();
-  await mark(page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }));
+  await mark(
+    page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }),
+  );
   const deleteMs = await tapUntil(page, { gone: deleted });
   await settle(page);
   return { rename, move: moveMs, delete: deleteMs };
@@ -401,8 +425,12 @@ async function main(): Promise<void> {
     const rowsOk = small.rowsInDom <= ROWS_IN_DOM_GOAL && large.rowsInDom <= ROWS_IN_DOM_GOAL;
     const openRatio = large.openMs / small.openMs;
     const keyRatio = large.keystrokeScriptMs / small.keystrokeScriptMs;
-    console.log(`rows in DOM: ${small.rowsInDom} and ${large.rowsInDom}   goal <= ${ROWS_IN_DOM_GOAL}   ${verdict(rowsOk)}`);
-    console.log(`open 10,000 / 100: ${openRatio.toFixed(2)}   goal <= ${OPEN_RATIO_GOAL}   ${verdict(openRatio <= OPEN_RATIO_GOAL)}`);
+    console.log(
+      `rows in DOM: ${small.rowsInDom} and ${large.rowsInDom}   goal <= ${ROWS_IN_DOM_GOAL}   ${verdict(rowsOk)}`,
+    );
+    console.log(
+      `open 10,000 / 100: ${openRatio.toFixed(2)}   goal <= ${OPEN_RATIO_GOAL}   ${verdict(openRatio <= OPEN_RATIO_GOAL)}`,
+    );
     console.log(
       `keystroke 10,000 / 100: ${keyRatio.toFixed(2)}   goal <= ${KEYSTROKE_RATIO_GOAL}   ${verdict(keyRatio <= KEYSTROKE_RATIO_GOAL)}`,
     );
@@ -411,7 +439,9 @@ async function main(): Promise<void> {
     );
     const smallWrites = writes.get(SIZES[0])!;
     const largeWrites = writes.get(SIZES[1])!;
-    console.log(`\nwrites (median of ${RUNS})                        100 records   10,000 records   10,000 / 100`);
+    console.log(
+      `\nwrites (median of ${RUNS})                        100 records   10,000 records   10,000 / 100`,
+    );
     for (const write of WRITES) {
       const ratio = largeWrites[write] / smallWrites[write];
       console.log(

@@ -34,7 +34,8 @@ export async function storedRecords(page: Page) {
   return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
 }
 
-export const cropNext = (page: Page) => page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
+export const cropNext = (page: Page) =>
+  page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
 
 /** One shot through the crop page; where it goes next depends on the scan type. */
 export async function shootAndCrop(page: Page): Promise<void> {

@@ -19,7 +19,10 @@ export async function applyScenario(set: StandinSet, command: Record<string, unk
   if (!response.ok) throw new Error(`stand-in control: ${response.status} ${await response.text()}`);
 }
 
-export async function requestLog(set: StandinSet, filter: { host?: string; path?: string } = {}): Promise<LogEntry[]> {
+export async function requestLog(
+  set: StandinSet,
+  filter: { host?: string; path?: string } = {},
+): Promise<LogEntry[]> {
   const { url, token } = control(set);
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(filter)) if (value !== undefined) query.set(key, value);

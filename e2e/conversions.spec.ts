@@ -12,7 +12,8 @@ import { variantUrl } from '../playwright.config';
 const SHOTS = 'test-results/e2e/conversions';
 
 const recordsPage = (page: Page) => page.locator('.file-history-page');
-const row = (page: Page, name: string) => recordsPage(page).getByRole('button', { name: new RegExp(`^${name}`) });
+const row = (page: Page, name: string) =>
+  recordsPage(page).getByRole('button', { name: new RegExp(`^${name}`) });
 const menu = (page: Page) => page.getByRole('dialog', { name: '记录操作' });
 const toast = (page: Page, text: string | RegExp) => page.getByText(text);
 
@@ -24,8 +25,12 @@ async function axeViolations(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run(options: object): Promise<Result> } }).axe;
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } } });
-    return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    const { violations } = await axe.run({
+      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
+    });
+    return violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
   });
 }
 
@@ -42,7 +47,11 @@ async function callsBy(page: Page, path: string): Promise<number> {
   return log.filter((entry) => entry.userId === userId).length;
 }
 
-async function pickFromTile(page: Page, tile: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pickFromTile(
+  page: Page,
+  tile: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: tile, exact: true }).click();
   await (await chooser).setFiles(file);
@@ -60,7 +69,10 @@ test('a JPEG becomes a PDF record that can be downloaded, renamed and deleted', 
   await expect(page.getByRole('status', { name: '转换中...' })).toBeVisible();
 
   await expect(recordsPage(page).getByRole('heading', { name: '转换记录' })).toBeVisible();
-  await expect(recordsPage(page).getByRole('tab', { name: 'JPG转PDF' })).toHaveAttribute('aria-selected', 'true');
+  await expect(recordsPage(page).getByRole('tab', { name: 'JPG转PDF' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   const converted = row(page, '发票 照片.pdf');
   await expect(converted).toBeVisible();
   await expect(converted).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
@@ -136,7 +148,11 @@ test('a JPEG becomes a PDF record that can be downloaded, renamed and deleted', 
 
 test('a file of another kind is refused and nothing is uploaded', async ({ page }) => {
   await reachHome(page);
-  await pickFromTile(page, 'Word转PDF', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await pickFromTile(page, 'Word转PDF', {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('hello'),
+  });
   await expect(toast(page, '此文件格式不支持')).toBeVisible();
   await expect(recordsPage(page)).toHaveCount(0);
   expect(await callsBy(page, '/api/qv/fileToPdf')).toBe(0);

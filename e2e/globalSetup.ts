@@ -14,7 +14,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const started = await Promise.all(
     sets.map(async (set) => {
       const standin = await startStandin({ keys, ports: standinPorts(set), tesseract: true });
-      process.env[controlEnvName(set)] = JSON.stringify({ url: standin.control.url, token: standin.control.token });
+      process.env[controlEnvName(set)] = JSON.stringify({
+        url: standin.control.url,
+        token: standin.control.token,
+      });
       return standin;
     }),
   );

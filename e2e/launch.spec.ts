@@ -40,7 +40,13 @@ test('rows written through the data-access objects survive a reload', async ({ p
     const { session, daoInsert } = window.__e2e!;
     const db = session.database;
     await daoInsert(db.fileDirDao, { fileName: '发票' });
-    await daoInsert(db.scanInfoDao, { name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000, fileDirId: -1 });
+    await daoInsert(db.scanInfoDao, {
+      name: '合同',
+      type: '文本',
+      image: 'a.png;b.png',
+      time: 1700000000000,
+      fileDirId: -1,
+    });
     await db.userDao.insertLocalInfo({ uid: -1, readAggrement: true });
   });
   await page.reload();
@@ -54,11 +60,15 @@ test('rows written through the data-access objects survive a reload', async ({ p
     };
   });
   expect(stored.folders).toEqual([{ id: 1, fileName: '发票' }]);
-  expect(stored.scans).toMatchObject([{ id: 1, name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000 }]);
+  expect(stored.scans).toMatchObject([
+    { id: 1, name: '合同', type: '文本', image: 'a.png;b.png', time: 1700000000000 },
+  ]);
   expect(stored.localInfo).toEqual({ uid: -1, readAggrement: true });
 });
 
-test('clearing the app data wipes database and preferences, keeps the OAID, and restarts', async ({ page }) => {
+test('clearing the app data wipes database and preferences, keeps the OAID, and restarts', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__e2e?.session.loaded === true);
   const before = await page.evaluate(async () => {

@@ -11,7 +11,9 @@ const toast = (page: Page) => page.getByRole('status');
 
 /** A screenshot once no page or popup is sliding or fading. */
 async function shot(page: Page, name: string) {
-  await expect(page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]')).toHaveCount(0);
+  await expect(
+    page.locator('.nav-entry[data-phase="entering"], .nav-entry[data-phase="exiting"]'),
+  ).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 const historyPage = (page: Page) => page.locator('.nav-page[data-route="/ui/translate/scanHistoryPage"]');
@@ -129,7 +131,10 @@ test('the document library: folders, moves, renames, deletes, search and list ex
   await expect.poll(() => rowNames(dir)).toEqual(['合同-乙/../🧾', '合同-甲']);
   await select(dir, '合同-乙/../🧾');
   await dir.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).click();
+  await page
+    .getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' })
+    .getByRole('button', { name: '确认' })
+    .click();
   await expect(dir.getByRole('heading', { name: '名称(1)' })).toBeVisible();
   await dir.getByRole('button', { name: '返回' }).click();
   await expect(history.getByRole('button', { name: '名称 (1)' })).toBeVisible();
@@ -214,7 +219,13 @@ async function seedPictureRecord(page: Page, name: string) {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
     const { session, daoInsert, writeExternalFile } = window.__e2e!;
     const path = await writeExternalFile('library-page.jpg', new Uint8Array(await blob.arrayBuffer()));
-    await daoInsert(session.database.scanInfoDao, { name: recordName, type: '文本', image: `${path};/files/x.png`, time: 1, fileDirId: -1 });
+    await daoInsert(session.database.scanInfoDao, {
+      name: recordName,
+      type: '文本',
+      image: `${path};/files/x.png`,
+      time: 1,
+      fileDirId: -1,
+    });
   }, name);
 }
 
@@ -231,7 +242,9 @@ test('hard names stay text in rows and titles, and break no layout', async ({ pa
   // The picture is shown from a row-sized copy, not decoded whole per row.
   const thumbnail = history.locator('img.library-thumbnail');
   await expect(thumbnail).toHaveCount(1);
-  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([240, 240]);
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([240, 240]);
   await shot(page, 'library-hard-names');
   const widths = await page.evaluate(() => ({
     page: document.documentElement.scrollWidth,
@@ -287,11 +300,21 @@ async function seedThreePageRecords(page: Page, names: readonly string[]): Promi
 
 const readable = (page: Page, paths: readonly string[]) =>
   page.evaluate(
-    (files) => Promise.all(files.map((file) => window.__e2e!.readFileBytes(file).then(() => true, () => false))),
+    (files) =>
+      Promise.all(
+        files.map((file) =>
+          window.__e2e!.readFileBytes(file).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      ),
     paths,
   );
 
-test('a deleted record of three pages leaves no file of it, from the library and from its result page', async ({ page }) => {
+test('a deleted record of three pages leaves no file of it, from the library and from its result page', async ({
+  page,
+}) => {
   await reachHome(page);
   const [fromList = [], fromResult = []] = await seedThreePageRecords(page, ['三页-列表', '三页-结果']);
   await restart(page);
@@ -301,15 +324,24 @@ test('a deleted record of three pages leaves no file of it, from the library and
 
   await select(history, '三页-列表');
   await history.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).click();
+  await page
+    .getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' })
+    .getByRole('button', { name: '确认' })
+    .click();
   await expect.poll(() => rowNames(history)).toEqual(['三页-结果']);
   await expect.poll(() => readable(page, fromList)).toEqual([false, false, false]);
   expect(await readable(page, fromResult)).toEqual([true, true, true]);
 
   await history.getByRole('button', { name: '三页-结果' }).click();
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
-  await result.getByRole('navigation', { name: '工具' }).getByRole('button', { name: '删除', exact: true }).click();
-  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).click();
+  await result
+    .getByRole('navigation', { name: '工具' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click();
+  await page
+    .getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' })
+    .getByRole('button', { name: '确认' })
+    .click();
   await expect(result).toHaveCount(0);
   await expect.poll(() => rowNames(history)).toEqual([]);
   await expect.poll(() => readable(page, fromResult)).toEqual([false, false, false]);
@@ -365,7 +397,10 @@ test('double taps on the list 导出 and on 确认 of the delete act once', asyn
 
   await select(history, '合同');
   await history.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).dblclick();
+  await page
+    .getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' })
+    .getByRole('button', { name: '确认' })
+    .dblclick();
   await expect.poll(() => rowNames(history)).toEqual(['发票']);
   await page.waitForTimeout(500);
   await expect(toast(page)).toHaveCount(0);

@@ -74,7 +74,11 @@ test.describe('with a WeChat account', () => {
   });
 
   test('the customer-service chat gets a nickname with "&" and "=" whole', async ({ page, context }) => {
-    await applyScenario('shared', { action: 'wechatUser', openid: `o-chat-${Date.now()}`, nickname: 'a&b=c' });
+    await applyScenario('shared', {
+      action: 'wechatUser',
+      openid: `o-chat-${Date.now()}`,
+      nickname: 'a&b=c',
+    });
     await reachHome(page);
     await openMine(page);
     await logInWithWeChat(page);
@@ -84,7 +88,10 @@ test.describe('with a WeChat account', () => {
     const dialog = page.getByRole('dialog', { name: '客服工作时间' });
     await expect(dialog).toContainText('工作日：9:00-18:00');
     await page.screenshot({ path: `${SHOTS}/customer-service.png` });
-    const [chat] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: '联系客服' }).click()]);
+    const [chat] = await Promise.all([
+      context.waitForEvent('page'),
+      dialog.getByRole('button', { name: '联系客服' }).click(),
+    ]);
     await chat.waitForLoadState();
     await expect(chat.locator('[data-param="nickname"]')).toHaveText('a&b=c');
     await expect(chat.locator('[data-param="custom_nickname"]')).toHaveText(' 在线客服');
@@ -138,7 +145,9 @@ test('feedback is asked for, sent as message and contact, and thanked for', asyn
   await page.screenshot({ path: `${SHOTS}/feedback-thanks.png` });
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 
-  const sent = (await requestLog('shared', { path: '/api/suggestion' })).filter((entry) => entry.params?.message === text);
+  const sent = (await requestLog('shared', { path: '/api/suggestion' })).filter(
+    (entry) => entry.params?.message === text,
+  );
   expect(sent).toHaveLength(1);
   expect(sent[0].params?.contact).toBe(text);
   expect(sent[0].code).toBe('10000');

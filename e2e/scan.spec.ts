@@ -5,7 +5,9 @@ import { cropNext, homeTitle, reachHome, shootAndCrop, storedRecords } from './a
 import { requestLog } from './control';
 import { PAGE_BODY_SENTENCE, PAGE_PHOTO_WIDTH, PAGE_TITLE } from './fixtures/makePagePhoto';
 
-const tesseractReadsChinese = /\bchi_sim\b/.test(spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).stdout ?? '');
+const tesseractReadsChinese = /\bchi_sim\b/.test(
+  spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).stdout ?? '',
+);
 
 test.use({ permissions: ['camera'] });
 
@@ -17,8 +19,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-
-
 /** Waits for the one record the scan stores. */
 async function theStoredRecord(page: Page) {
   await expect.poll(() => storedRecords(page).then((records) => records.length), { timeout: 30_000 }).toBe(1);
@@ -27,7 +27,10 @@ async function theStoredRecord(page: Page) {
 }
 
 async function fileBytes(page: Page, path: string): Promise<ArrayBuffer> {
-  const bytes = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), path);
+  const bytes = await page.evaluate(
+    async (file) => Array.from(await window.__e2e!.readFileBytes(file)),
+    path,
+  );
   return new Uint8Array(bytes).buffer;
 }
 
@@ -53,7 +56,9 @@ async function openScanPageWith(page: Page, scanType: string) {
 async function backHome(page: Page) {
   // A press while a page still slides in or out would count twice on a slow machine.
   const settled = () =>
-    page.waitForFunction(() => !document.querySelector('.nav-page:is([data-phase="entering"], [data-phase="exiting"])'));
+    page.waitForFunction(
+      () => !document.querySelector('.nav-page:is([data-phase="entering"], [data-phase="exiting"])'),
+    );
   for (let presses = 0; presses < 6; presses++) {
     await settled();
     if (await homeTitle(page).isVisible()) break;
@@ -153,7 +158,8 @@ test('a table becomes the texts of both tables and a workbook of the second', as
 
   const record = await theStoredRecord(page);
   expect(record.type).toBe('图片转EXCEL');
-  for (const text of ['季度', '一季度', '示例成绩表', '李四', '85']) expect(record.whole_text).toContain(text);
+  for (const text of ['季度', '一季度', '示例成绩表', '李四', '85'])
+    expect(record.whole_text).toContain(text);
 
   const workbookPath = record.image!.split(';')[1];
   expect(workbookPath).toMatch(/\.xls$/);

@@ -20,7 +20,6 @@ const resultPage = (page: Page) => page.locator('[data-route="/ui/scan/ScanResul
 const tool = (page: Page, name: string) =>
   resultPage(page).getByRole('navigation', { name: '工具' }).getByRole('button', { name, exact: true });
 
-
 /** Opens a camera page with a scan type that no visible control sets. */
 async function openCameraWith(
   page: Page,
@@ -176,7 +175,10 @@ test('an ID card with a watermark in black and white exports a grey PDF with its
   expect(second).not.toBe(first);
   expect(second).toMatch(/\/\d{13}\.png$/);
   // One picture pixel per logical pixel, and no larger than the card: turned rows are cut at its edge.
-  const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
+  const rendered = await page.evaluate(
+    async (file) => Array.from(await window.__e2e!.readFileBytes(file)),
+    second,
+  );
   const size = await sharp(Buffer.from(rendered)).metadata();
   expect(size.channels).toBe(3);
   // Its page takes the PNG's own data: no soft mask for an alpha channel.
@@ -230,7 +232,10 @@ test('a count shows numbered marks, the count, and the slider shrinks the marks'
   const [exported] = await storedRecords(page);
   const [first, second] = (exported?.image ?? '').split(';');
   expect(second).not.toBe(first);
-  const rendered = await page.evaluate(async (file) => Array.from(await window.__e2e!.readFileBytes(file)), second);
+  const rendered = await page.evaluate(
+    async (file) => Array.from(await window.__e2e!.readFileBytes(file)),
+    second,
+  );
   const { data, info } = await sharp(Buffer.from(rendered)).raw().toBuffer({ resolveWithObject: true });
   expect(info.width).toBe(Math.round(view!.width));
   expect(info.channels).toBe(3);
@@ -323,7 +328,15 @@ test('deleting removes the row and its files, and the home count drops', async (
   expect(paths.length).toBeGreaterThan(0);
   const readable = () =>
     page.evaluate(
-      (files) => Promise.all(files.map((file) => window.__e2e!.readFileBytes(file).then(() => true, () => false))),
+      (files) =>
+        Promise.all(
+          files.map((file) =>
+            window.__e2e!.readFileBytes(file).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        ),
       paths,
     );
   await expect.poll(readable).toEqual(paths.map(() => false));
@@ -373,7 +386,10 @@ test('double taps on 下一步, 导出, 确定 and 确认 each act once', async 
   const under = (await pages()).slice(0, -1);
   expect(under.length).toBeGreaterThan(0);
   await tool(page, '删除').click();
-  await page.getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' }).getByRole('button', { name: '确认' }).dblclick();
+  await page
+    .getByRole('dialog', { name: '删除后将无法找回请谨慎操作！' })
+    .getByRole('button', { name: '确认' })
+    .dblclick();
   await expect(resultPage(page)).toHaveCount(0);
   expect(await storedRecords(page)).toEqual([]);
   await page.waitForTimeout(500);

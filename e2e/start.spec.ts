@@ -114,12 +114,23 @@ test.describe('with the scenario servers', () => {
     expect(actions.filter((code) => code === '4')).toHaveLength(1);
   });
 
-  test('a host answering its sign-in with an error code keeps neither start from the main page', async ({ page }) => {
-    await applyScenario('scenario', { action: 'fault', host: 'translation', path: '/api/skip', kind: 'code', code: 9100, times: 0 });
+  test('a host answering its sign-in with an error code keeps neither start from the main page', async ({
+    page,
+  }) => {
+    await applyScenario('scenario', {
+      action: 'fault',
+      host: 'translation',
+      path: '/api/skip',
+      kind: 'code',
+      code: 9100,
+      times: 0,
+    });
     await page.goto(variantUrl('scenario'));
     await agreeAndSkipAd(page);
     await expect(homeTitle(page)).toBeVisible();
-    expect((await requestLog('scenario', { path: '/api/skip' })).map((entry) => entry.code)).toContain('9100');
+    expect((await requestLog('scenario', { path: '/api/skip' })).map((entry) => entry.code)).toContain(
+      '9100',
+    );
 
     await applyScenario('scenario', {
       action: 'fault',
@@ -134,9 +145,9 @@ test.describe('with the scenario servers', () => {
     await skipOpenScreenAd(page);
     await expect(homeTitle(page)).toBeVisible();
     await expect(page.getByText('启动失败，请重新打开应用')).toHaveCount(0);
-    expect((await requestLog('scenario', { path: '/commonconfig/common/appStart' })).map((entry) => entry.code)).toContain(
-      '500',
-    );
+    expect(
+      (await requestLog('scenario', { path: '/commonconfig/common/appStart' })).map((entry) => entry.code),
+    ).toContain('500');
   });
 
   test('show the consent dialog again on the second start', async ({ page }) => {

@@ -136,13 +136,19 @@ for (const { write, holdAfter, before, done } of WRITES) {
       await daoInsert(db.fileDirDao, { fileName: '发票' });
       await db.driver.transaction(async (tx) => {
         for (let at = 0; at < 50; at++) {
-          await tx.execute('INSERT INTO ScanInfo (name, fileDirId) VALUES (?1, ?2)', [`第${at}页`, at < 10 ? 1 : -1]);
+          await tx.execute('INSERT INTO ScanInfo (name, fileDirId) VALUES (?1, ?2)', [
+            `第${at}页`,
+            at < 10 ? 1 : -1,
+          ]);
         }
       });
     });
     expect(await stored(page)).toEqual(before);
 
-    await page.evaluate((after) => Object.assign((window as unknown as { __e2eHold: object }).__e2eHold, { after }), holdAfter);
+    await page.evaluate(
+      (after) => Object.assign((window as unknown as { __e2eHold: object }).__e2eHold, { after }),
+      holdAfter,
+    );
     void runWrite(page, write).catch(() => undefined);
     await page.waitForFunction(() => (window as unknown as { __e2eHold: { held: boolean } }).__e2eHold.held);
     await page.reload();
@@ -158,7 +164,10 @@ for (const { write, holdAfter, before, done } of WRITES) {
 async function fileStoreFillsUp(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
       if ((window as unknown as { __e2eDiskFull?: boolean }).__e2eDiskFull)
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
@@ -223,7 +232,9 @@ test.describe('a full disk', () => {
   });
 
   for (const full of ['file store', 'database'] as const) {
-    test(`a scan saved onto a full ${full} says it failed and stores no record and no file`, async ({ page }) => {
+    test(`a scan saved onto a full ${full} says it failed and stores no record and no file`, async ({
+      page,
+    }) => {
       await fileStoreFillsUp(page);
       await reachHome(page);
       const filesBefore = await storedFiles(page);
@@ -232,32 +243,41 @@ test.describe('a full disk', () => {
       await page.getByRole('button', { name: '文字扫描' }).click();
       await shootAndCrop(page);
       await expect(page.getByText('识别失败，请返回重试')).toBeVisible({ timeout: 40_000 });
-      await page.screenshot({ path: `test-results/screens/storage-full-${full === 'database' ? 'db' : 'files'}.png` });
+      await page.screenshot({
+        path: `test-results/screens/storage-full-${full === 'database' ? 'db' : 'files'}.png`,
+      });
       expect((await storedRecords(page)).filter((record) => record.name !== FILLER)).toEqual([]);
       expect(await storedFiles(page)).toEqual(filesBefore);
       await expect(page.locator('.loading-dialog, [role="dialog"]')).toHaveCount(0);
     });
   }
 
-  test('an export onto a full file store says it failed and leaves the record as it was', async ({ page }) => {
+  test('an export onto a full file store says it failed and leaves the record as it was', async ({
+    page,
+  }) => {
     await fileStoreFillsUp(page);
     await reachHome(page);
-    const png = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#fff' } }).png().toBuffer();
-    await page.evaluate(async (bytes) => {
-      const { session, daoInsert, writeExternalFile, ScanSessionModel, openPage } = window.__e2e!;
-      const path = await writeExternalFile('1700000000000.png', new Uint8Array(bytes));
-      await daoInsert(session.database.scanInfoDao, {
-        name: '合同',
-        type: '文本',
-        whole_text: '第一条 甲方应按时付款。',
-        image: path,
-        time: 1700000000000,
-        fileDirId: -1,
-      });
-      const [record] = await session.database.scanInfoDao.findAll();
-      ScanSessionModel.setCurrentRecord(record);
-      void openPage('ScanResultPage');
-    }, [...png]);
+    const png = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    await page.evaluate(
+      async (bytes) => {
+        const { session, daoInsert, writeExternalFile, ScanSessionModel, openPage } = window.__e2e!;
+        const path = await writeExternalFile('1700000000000.png', new Uint8Array(bytes));
+        await daoInsert(session.database.scanInfoDao, {
+          name: '合同',
+          type: '文本',
+          whole_text: '第一条 甲方应按时付款。',
+          image: path,
+          time: 1700000000000,
+          fileDirId: -1,
+        });
+        const [record] = await session.database.scanInfoDao.findAll();
+        ScanSessionModel.setCurrentRecord(record);
+        void openPage('ScanResultPage');
+      },
+      [...png],
+    );
     const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
     await expect(result).toHaveAttribute('data-phase', 'shown');
     const before = await storedRecords(page);
@@ -266,7 +286,10 @@ test.describe('a full disk', () => {
     await fillFileStore(page);
     let downloads = 0;
     page.on('download', () => downloads++);
-    await result.getByRole('navigation', { name: '工具' }).getByRole('button', { name: '导出', exact: true }).click();
+    await result
+      .getByRole('navigation', { name: '工具' })
+      .getByRole('button', { name: '导出', exact: true })
+      .click();
     const dialog = page.getByRole('dialog', { name: '文件名称' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('导出失败，请重试')).toBeVisible();

@@ -61,7 +61,9 @@ test('a photographed page is translated, kept in the history, and the target cha
 
   // Other tests translate on the shared stand-in too: find this page's call.
   const calls = await requestLog('shared', { path: '/api/v2022/transText' });
-  expect(calls.map((call) => call.params)).toContainEqual(expect.objectContaining({ text: recognized, sl: 1, tl: 2 }));
+  expect(calls.map((call) => call.params)).toContainEqual(
+    expect.objectContaining({ text: recognized, sl: 1, tl: 2 }),
+  );
   expect(await storedList(page, 'TEXT_TRANSLATION_HISTORY')).toEqual([translation]);
   expect(await storedList(page, 'TEXT_TRANSLATION_HISTORY_SOURCE')).toEqual([recognized]);
 

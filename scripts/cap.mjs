@@ -29,7 +29,10 @@ function schemesOf(prefixes) {
 function writeManifestQueries() {
   if (!existsSync(MANIFEST)) return;
   // A release build's settings win over the development ones.
-  const env = { ...loadEnv('development', process.cwd(), 'VITE_'), ...loadEnv('production', process.cwd(), 'VITE_') };
+  const env = {
+    ...loadEnv('development', process.cwd(), 'VITE_'),
+    ...loadEnv('production', process.cwd(), 'VITE_'),
+  };
   const schemes = schemesOf(process.env.VITE_EXTERNAL_APP_PREFIXES ?? env.VITE_EXTERNAL_APP_PREFIXES ?? '');
   const manifest = readFileSync(MANIFEST, 'utf8');
   const begin = manifest.indexOf(BEGIN);
@@ -48,9 +51,17 @@ function writeManifestQueries() {
 
 if (['sync', 'copy', 'update'].includes(args[0])) {
   if (!existsSync('dist/index.html')) {
-    console.log('No web build in dist/: building one with the development settings (npm run build makes a release).');
+    console.log(
+      'No web build in dist/: building one with the development settings (npm run build makes a release).',
+    );
     run('npx', ['vite', 'build', '--mode', 'development']);
   }
   writeManifestQueries();
 }
-run('npx', ['-y', '-p', 'node@24', '-c', ['cap', ...args].map((arg) => `'${arg.replace(/'/g, "'\\''")}'`).join(' ')]);
+run('npx', [
+  '-y',
+  '-p',
+  'node@24',
+  '-c',
+  ['cap', ...args].map((arg) => `'${arg.replace(/'/g, "'\\''")}'`).join(' '),
+]);

@@ -160,7 +160,9 @@ function paperSvg(paperWidth: number, paperHeight: number, content: PageContent)
     row.forEach((text, column) => {
       if (column > 0) {
         const x = left + column * columnWidth;
-        parts.push(`<line x1="${x}" y1="${top}" x2="${x}" y2="${top + rowHeight}" stroke="#333" stroke-width="${Math.max(1, mm * 0.3)}"/>`);
+        parts.push(
+          `<line x1="${x}" y1="${top}" x2="${x}" y2="${top + rowHeight}" stroke="#333" stroke-width="${Math.max(1, mm * 0.3)}"/>`,
+        );
       }
       parts.push(
         `<text x="${left + (column + 0.5) * columnWidth}" y="${top + rowHeight / 2 + cell * 0.36}" font-size="${cell}" text-anchor="middle"${rowIndex === 0 ? ' font-weight="bold"' : ''}>${escapeXml(text)}</text>`,
@@ -171,7 +173,9 @@ function paperSvg(paperWidth: number, paperHeight: number, content: PageContent)
 
   y = top + body * 2.5;
   for (const line of content.signature) {
-    parts.push(`<text x="${paperWidth - left}" y="${y}" font-size="${body}" text-anchor="end">${escapeXml(line)}</text>`);
+    parts.push(
+      `<text x="${paperWidth - left}" y="${y}" font-size="${body}" text-anchor="end">${escapeXml(line)}</text>`,
+    );
     y += body * LINE_SPACING;
   }
   parts.push(
@@ -184,7 +188,13 @@ function paperSvg(paperWidth: number, paperHeight: number, content: PageContent)
 }
 
 /** Smooth noise in -1..1 on a grid of `cellX` × `cellY` pixels. */
-export function valueNoise(width: number, height: number, cellX: number, cellY: number, next: () => number): Float32Array {
+export function valueNoise(
+  width: number,
+  height: number,
+  cellX: number,
+  cellY: number,
+  next: () => number,
+): Float32Array {
   const gw = Math.ceil(width / cellX) + 2;
   const gh = Math.ceil(height / cellY) + 2;
   const grid = new Float32Array(gw * gh).map(() => next() * 2 - 1);

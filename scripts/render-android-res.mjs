@@ -51,7 +51,10 @@ async function splash(width, height) {
 for (const [bucket, scale] of Object.entries(DENSITIES)) {
   const mipmap = path.join(resDir, `mipmap-${bucket}`);
   await write(path.join(mipmap, 'ic_launcher.png'), await render('ic_launcher.svg', LAUNCHER_DP * scale));
-  await write(path.join(mipmap, 'ic_launcher_round.png'), await render('ic_launcher_round.svg', LAUNCHER_DP * scale));
+  await write(
+    path.join(mipmap, 'ic_launcher_round.png'),
+    await render('ic_launcher_round.svg', LAUNCHER_DP * scale),
+  );
   await write(
     path.join(mipmap, 'ic_launcher_foreground.png'),
     await render('ic_launcher_foreground.svg', FOREGROUND_DP * scale),

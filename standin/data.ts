@@ -157,12 +157,18 @@ export const AGREEMENT_PAGES: Record<string, string> = {
 };
 
 const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** The chat page lists the query it got, decoded, so a test can read what the app sent. */
 export function chatPage(query: URLSearchParams): string {
   const rows = [...query.entries()]
-    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd data-param="${escapeHtml(key)}">${escapeHtml(value)}</dd>`)
+    .map(
+      ([key, value]) =>
+        `<dt>${escapeHtml(key)}</dt><dd data-param="${escapeHtml(key)}">${escapeHtml(value)}</dd>`,
+    )
     .join('');
   return PAGE('在线客服', `<p>客服工作时间：工作日 9:00-18:00</p><dl>${rows}</dl>`);
 }

@@ -270,7 +270,11 @@ test('declining and leaving closes the activity through the app plugin', async (
 test('a PDF is offered by the system picker and chosen for document translation', async ({ page }) => {
   const errors = pageErrors(page);
   const picker = new FilePickerStandin();
-  picker.choice = { name: '合同 2024.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n%%EOF\n') };
+  picker.choice = {
+    name: '合同 2024.pdf',
+    mimeType: 'application/pdf',
+    bytes: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  };
   const android = await install(page, { pluginAnswers: picker.answers });
   picker.attach(android);
   await consentToMain(page);
@@ -286,7 +290,9 @@ test('a PDF is offered by the system picker and chosen for document translation'
   expect(errors).toEqual([]);
 });
 
-test('an information list opens in the in-page web view when the build has no native one', async ({ page }) => {
+test('an information list opens in the in-page web view when the build has no native one', async ({
+  page,
+}) => {
   const errors = pageErrors(page);
   const android = await install(page);
   expect(android.pluginNames).not.toContain('SimpleWebView');

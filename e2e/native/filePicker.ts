@@ -28,7 +28,8 @@ export class FilePickerStandin {
       pickFiles: (options: Record<string, unknown>) => {
         this.asked.push(options.types);
         const file = this.choice;
-        if (file === undefined || !offers(options.types, file.mimeType)) throw new Error('pickFiles canceled.');
+        if (file === undefined || !offers(options.types, file.mimeType))
+          throw new Error('pickFiles canceled.');
         const path = `${DOWNLOAD}/${file.name}`;
         this.android?.files.set(path, file.bytes);
         return { files: [{ name: file.name, path, mimeType: file.mimeType, size: file.bytes.length }] };

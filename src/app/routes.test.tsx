@@ -37,12 +37,27 @@ describe('route arguments', () => {
     ['the login page can go back by default', 'LoginPage', undefined, { canBack: true }],
     ['the login page takes canBack', 'LoginPage', { canBack: false }, { canBack: false }],
     ['the open-screen ad defaults', 'OpenScreenAdPage', undefined, { needPop: false, adModel: undefined }],
-    ['the open-screen ad takes its ad', 'OpenScreenAdPage', { needPop: true, adModel: ad }, { needPop: true, adModel: ad }],
-    ['the conversion records ignore "index"', 'FileHistoryPage', { type: 'file2pdf', index: 2 }, { type: 'file2pdf' }],
+    [
+      'the open-screen ad takes its ad',
+      'OpenScreenAdPage',
+      { needPop: true, adModel: ad },
+      { needPop: true, adModel: ad },
+    ],
+    [
+      'the conversion records ignore "index"',
+      'FileHistoryPage',
+      { type: 'file2pdf', index: 2 },
+      { type: 'file2pdf' },
+    ],
     ['the settings page passes true', 'SetMorePage', true, true],
     ['the settings page keeps none', 'SetMorePage', undefined, undefined],
     ['the crop page takes the bytes', 'ImageCropPage', JPEG, JPEG],
-    ['a web page takes title and url', 'SimpleWebViewPage', { title: '用户协议', url: 'https://a.test/' }, { title: '用户协议', url: 'https://a.test/' }],
+    [
+      'a web page takes title and url',
+      'SimpleWebViewPage',
+      { title: '用户协议', url: 'https://a.test/' },
+      { title: '用户协议', url: 'https://a.test/' },
+    ],
     ['the language page takes its slot', 'SelectLanguagePage', 'youdao_original', 'youdao_original'],
     ['a page without arguments ignores them', 'ScanPage', { any: 1 }, undefined],
   ])('%s', (_case, key, args, expected) => {
@@ -56,7 +71,11 @@ describe('route arguments', () => {
     ['the open-screen ad with a plain object for its ad', 'OpenScreenAdPage', { adModel: { aid: '1' } }],
     ['a web page without its url', 'SimpleWebViewTitlePage', { title: 't' }],
     ['the language page with an unknown slot', 'SelectLanguagePage', 'klingon'],
-    ['the folder page with a folder of the wrong shape', 'ScanDirPage', { fileDirData: { id: '1', name: 'a' } }],
+    [
+      'the folder page with a folder of the wrong shape',
+      'ScanDirPage',
+      { fileDirData: { id: '1', name: 'a' } },
+    ],
   ])('rejects %s', (_case, key, args) => {
     expect(() => rowOf(key).readArgs(args)).toThrow(RouteArgumentError);
   });

@@ -30,13 +30,9 @@ const OpenScreenAdPage = lazyPage(() =>
 );
 const ScanPage = lazyPage(() => import('@/ui/scan/ScanPage').then((m) => m.ScanPage));
 const ScanCountPage = lazyPage(() => import('@/ui/scan/ScanCountPage').then((m) => m.ScanCountPage));
-const ImageScaningPage = lazyPage(() =>
-  import('@/ui/scan/ImageScaningPage').then((m) => m.ImageScaningPage),
-);
+const ImageScaningPage = lazyPage(() => import('@/ui/scan/ImageScaningPage').then((m) => m.ImageScaningPage));
 const ImageCropPage = lazyPage(() => import('@/ui/scan/ImageCropPage').then((m) => m.ImageCropPage));
-const ScanHistoryPage = lazyPage(() =>
-  import('@/ui/library/ScanHistoryPage').then((m) => m.ScanHistoryPage),
-);
+const ScanHistoryPage = lazyPage(() => import('@/ui/library/ScanHistoryPage').then((m) => m.ScanHistoryPage));
 const ScanDirPage = lazyPage(() => import('@/ui/library/ScanDirPage').then((m) => m.ScanDirPage));
 const ScanMovePage = lazyPage(() => import('@/ui/library/ScanMovePage').then((m) => m.ScanMovePage));
 const ImageMultiplePage = lazyPage(() =>

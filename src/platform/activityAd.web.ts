@@ -60,7 +60,8 @@ export class TTActivityAdChannelWeb extends WebPlugin implements TTActivityAdCha
       clearTimeout(timer);
       releaseBack();
       overlay.remove();
-      if (opener?.isConnected === true && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+      if (opener?.isConnected === true && opener.closest('[inert]') === null)
+        opener.focus({ preventScroll: true });
     };
     // The native ad activity closes on the back key and the app behind it stays as it was.
     const releaseBack = takeSystemBack(close);

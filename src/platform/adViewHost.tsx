@@ -42,7 +42,12 @@ function NativeAdView({ viewType, params, onCreated, onUnavailable, className, s
   useEffect(() => {
     const element = placeholder.current;
     if (element === null) return undefined;
-    const { viewType: type, params: creationParams, onCreated: created, onUnavailable: failed } = creation.current;
+    const {
+      viewType: type,
+      params: creationParams,
+      onCreated: created,
+      onUnavailable: failed,
+    } = creation.current;
     if (!nativeAdViewAvailable()) {
       failed?.();
       return undefined;

@@ -253,8 +253,13 @@ describe('the still of the browser camera', () => {
 
   it('is encoded by the image worker, which is handed the frame, never on this thread', async () => {
     const { posted, frame, canvases } = stubFrameWorld();
-    const still = await browserCameraMedia.grabStill(new FakeTrack({}) as unknown as MediaStreamTrack, {} as MediaStream);
-    expect(posted).toEqual([{ job: expect.objectContaining({ kind: 'encodeFrame', frame }) as unknown, transfer: [frame] }]);
+    const still = await browserCameraMedia.grabStill(
+      new FakeTrack({}) as unknown as MediaStreamTrack,
+      {} as MediaStream,
+    );
+    expect(posted).toEqual([
+      { job: expect.objectContaining({ kind: 'encodeFrame', frame }) as unknown, transfer: [frame] },
+    ]);
     expect(canvases).toEqual([]);
     expect({ size: still.size, type: still.type }).toEqual({ size: 2, type: 'image/jpeg' });
   });

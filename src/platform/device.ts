@@ -16,5 +16,10 @@ export async function getDeviceId(): Promise<string> {
 
 export async function getAndroidDeviceInfo(): Promise<AndroidDeviceInfo> {
   const info = await Device.getInfo();
-  return { brand: info.manufacturer, model: info.model, release: info.osVersion, sdkInt: info.androidSDKVersion };
+  return {
+    brand: info.manufacturer,
+    model: info.model,
+    release: info.osVersion,
+    sdkInt: info.androidSDKVersion,
+  };
 }

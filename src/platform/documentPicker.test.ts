@@ -97,7 +97,14 @@ describe.each([
 describe('nativeDocumentPicker', () => {
   it('hands the system picker the filter and reads the chosen file from its path', async () => {
     native.pickFiles.mockResolvedValue({
-      files: [{ name: '合同.pdf', path: '/storage/emulated/0/Download/合同.pdf', mimeType: 'application/pdf', size: 3 }],
+      files: [
+        {
+          name: '合同.pdf',
+          path: '/storage/emulated/0/Download/合同.pdf',
+          mimeType: 'application/pdf',
+          size: 3,
+        },
+      ],
     });
     const fetched = vi.fn(() => Promise.resolve(new Response('pdf')));
     vi.stubGlobal('fetch', fetched);
@@ -109,7 +116,11 @@ describe('nativeDocumentPicker', () => {
   });
 
   it.each([
-    ['a cancelled pick', () => native.pickFiles.mockRejectedValue(new Error('pickFiles canceled.')), undefined],
+    [
+      'a cancelled pick',
+      () => native.pickFiles.mockRejectedValue(new Error('pickFiles canceled.')),
+      undefined,
+    ],
     ['an empty answer', () => native.pickFiles.mockResolvedValue({ files: [] }), undefined],
   ])('gives nothing for %s', async (_case, arrange, expected) => {
     arrange();
@@ -127,7 +138,9 @@ describe('nativeDocumentPicker', () => {
   });
 
   it('asks the gallery picker to compress JPEG pictures; other kinds go as they are', async () => {
-    native.chooseFromGallery.mockResolvedValue({ results: [{ webPath: 'http://localhost/_capacitor_file_/c/p.jpg' }] });
+    native.chooseFromGallery.mockResolvedValue({
+      results: [{ webPath: 'http://localhost/_capacitor_file_/c/p.jpg' }],
+    });
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Blob(['j'], { type: 'image/jpeg' }))));
     const picture = await nativeDocumentPicker.pickDocument(['jpg', 'jpeg'], { imageQuality: 30 });
     expect(native.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ quality: 30 }));

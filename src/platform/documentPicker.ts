@@ -66,7 +66,9 @@ export const nativeDocumentPicker: DocumentPicker = {
       return nativeAlbumPicker.pickImage({ quality: options.imageQuality });
     let picked;
     try {
-      ({ files: [picked] } = await FilePicker.pickFiles({
+      ({
+        files: [picked],
+      } = await FilePicker.pickFiles({
         types: mediaTypesOf(extensions),
         limit: 1,
         readData: false,

@@ -34,13 +34,22 @@ describe('the Documents copy of a build without the Download saver', () => {
   it.each([
     ['a new folder', () => native.mkdir.mockResolvedValue(undefined)],
     ['a folder made before', () => native.mkdir.mockRejectedValue(new Error('Directory exists'))],
-  ])('copies into the app folder of Documents (%s) and names it as the Files app does', async (_case, folder) => {
-    folder();
-    native.copy.mockResolvedValue({ uri: 'file:///storage/emulated/0/Documents/Bexarin/会议纪要.txt' });
-    expect(await nativeDownloadSaver.copyToDocuments!(SOURCE, '会议纪要.txt')).toBe('文档/Bexarin/会议纪要.txt');
-    expect(native.mkdir).toHaveBeenCalledWith({ path: 'Bexarin', directory: 'DOCUMENTS', recursive: true });
-    expect(native.copy).toHaveBeenCalledWith({ from: SOURCE, to: 'Bexarin/会议纪要.txt', toDirectory: 'DOCUMENTS' });
-  });
+  ])(
+    'copies into the app folder of Documents (%s) and names it as the Files app does',
+    async (_case, folder) => {
+      folder();
+      native.copy.mockResolvedValue({ uri: 'file:///storage/emulated/0/Documents/Bexarin/会议纪要.txt' });
+      expect(await nativeDownloadSaver.copyToDocuments!(SOURCE, '会议纪要.txt')).toBe(
+        '文档/Bexarin/会议纪要.txt',
+      );
+      expect(native.mkdir).toHaveBeenCalledWith({ path: 'Bexarin', directory: 'DOCUMENTS', recursive: true });
+      expect(native.copy).toHaveBeenCalledWith({
+        from: SOURCE,
+        to: 'Bexarin/会议纪要.txt',
+        toDirectory: 'DOCUMENTS',
+      });
+    },
+  );
 
   it.each([
     ['the copy is refused', () => native.copy.mockRejectedValue(new Error('EACCES')), '会议纪要.txt', 1],

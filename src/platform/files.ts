@@ -147,7 +147,12 @@ export async function writeFileAt(path: string, bytes: Uint8Array): Promise<void
   }
   // The web store makes missing folders only below a named directory, so the path is split so.
   const [directory, ...rest] = checked.split('/').filter(Boolean);
-  await Filesystem.writeFile({ path: rest.join('/'), directory: directory as Directory, data, recursive: true });
+  await Filesystem.writeFile({
+    path: rest.join('/'),
+    directory: directory as Directory,
+    data,
+    recursive: true,
+  });
 }
 
 /** Reads a file of the app's folders; any other path is refused with a `FilePathError`. */

@@ -2,6 +2,7 @@
 import type { QqWebPageShare } from './qq';
 import type { WeChatWebPageShare } from './weChat';
 
-export type SimulatedShare = { sdk: 'wechat'; share: WeChatWebPageShare } | { sdk: 'qq'; share: QqWebPageShare };
+export type SimulatedShare =
+  { sdk: 'wechat'; share: WeChatWebPageShare } | { sdk: 'qq'; share: QqWebPageShare };
 
 export const simulatedShares: SimulatedShare[] = [];

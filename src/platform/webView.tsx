@@ -127,13 +127,16 @@ function NativeWebView({ controller, className, style }: WebViewProps) {
       .then(() => alive && setCreated(true))
       .catch(logFailureAs('网页视图创建失败'));
     const observer = new ResizeObserver(() => {
-      void SimpleWebView.setRect({ viewId, rect: rectOf(element) }).catch(logFailureAs('网页视图位置更新失败'));
+      void SimpleWebView.setRect({ viewId, rect: rectOf(element) }).catch(
+        logFailureAs('网页视图位置更新失败'),
+      );
     });
     observer.observe(element);
     return () => {
       alive = false;
       observer.disconnect();
-      for (const handle of handles) void handle.then((h) => h.remove()).catch(logFailureAs('网页视图监听移除失败'));
+      for (const handle of handles)
+        void handle.then((h) => h.remove()).catch(logFailureAs('网页视图监听移除失败'));
       void SimpleWebView.destroy({ viewId }).catch(logFailureAs('网页视图销毁失败'));
     };
   }, [controller, viewId]);
@@ -189,7 +192,13 @@ function BrowserWebView({ controller, title, className, style }: WebViewProps) {
           sandbox={sandboxFor(request.url, window.location.origin)}
           referrerPolicy="strict-origin-when-cross-origin"
           onLoad={onLoad}
-          style={{ display: 'block', width: '100%', height: '100%', border: 'none', background: 'transparent' }}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            border: 'none',
+            background: 'transparent',
+          }}
         />
       )}
     </div>

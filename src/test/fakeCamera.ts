@@ -99,7 +99,8 @@ export class FakeCameraController {
     cameraEvents.push('capture');
     this.capturing = true;
     try {
-      if (cameraSetup.captureMs > 0) await new Promise((resolve) => setTimeout(resolve, cameraSetup.captureMs));
+      if (cameraSetup.captureMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, cameraSetup.captureMs));
       if (cameraSetup.captureFails) throw new Error('the still could not be encoded');
       return new File([new Uint8Array([1, 2, 3])], 'shot.jpg', { type: 'image/jpeg' });
     } finally {

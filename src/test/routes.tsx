@@ -22,7 +22,8 @@ export function testRoutes(
     const standIn = standIns[key];
     const base = { name: row.name, transition: row.transition, readArgs: row.readArgs };
     if (without.includes(key)) table[key] = base;
-    else if (standIn !== undefined) table[key] = { ...base, transition: transition ?? row.transition, build: standIn };
+    else if (standIn !== undefined)
+      table[key] = { ...base, transition: transition ?? row.transition, build: standIn };
     else table[key] = row;
   }
   return table;

@@ -9,11 +9,14 @@ export interface TestSessionSetup {
   channel?: string;
 }
 
-export async function loadTestSession(setup: TestSessionSetup = {}): Promise<{ session: AppSession; db: AppDatabase }> {
+export async function loadTestSession(
+  setup: TestSessionSetup = {},
+): Promise<{ session: AppSession; db: AppDatabase }> {
   localStorage.clear();
   userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
   const db = await openMemoryDatabase();
-  if (setup.consent !== undefined) await db.userDao.insertLocalInfo({ uid: -1, readAggrement: setup.consent });
+  if (setup.consent !== undefined)
+    await db.userDao.insertLocalInfo({ uid: -1, readAggrement: setup.consent });
   const session = new AppSession({
     ...defaultSessionPlatform,
     androidChannel: () => Promise.resolve(setup.channel),

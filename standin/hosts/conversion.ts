@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StandinKeys } from '../crypto';
 import type { FileHistoryRecord } from '../data';
-import { EXPIRED, checkCommon, garbledSealedReply, openApiData, sealedReply, signedInUser } from '../envelopeHost';
+import {
+  EXPIRED,
+  checkCommon,
+  garbledSealedReply,
+  openApiData,
+  sealedReply,
+  signedInUser,
+} from '../envelopeHost';
 import { pictureKind, pictureSize } from '../ocr';
 import {
   JSON_TYPE,
@@ -30,7 +37,19 @@ const FILES_KEPT = 64;
 export const CONVERTED_FILE_PATH = '/qv/download';
 
 export const CONVERTIBLE_EXTENSIONS: readonly string[] = [
-  'jpg', 'jpeg', 'docx', 'dotx', 'doc', 'dot', 'pagers', 'xls', 'xlsx', 'xlt', 'xltx', 'ppt', 'pptx',
+  'jpg',
+  'jpeg',
+  'docx',
+  'dotx',
+  'doc',
+  'dot',
+  'pagers',
+  'xls',
+  'xlsx',
+  'xlt',
+  'xltx',
+  'ppt',
+  'pptx',
 ];
 
 // ---------------------------------------------------------------- a small PDF writer
@@ -73,7 +92,9 @@ function stream(dictionary: string, content: Buffer): Buffer {
 
 /** One A4 page with lines of text. */
 export function textPdf(lines: readonly string[]): Buffer {
-  const content = lines.map((line, at) => `BT /F1 14 Tf 56 ${780 - at * 24} Td ${pdfString(line)} Tj ET`).join('\n');
+  const content = lines
+    .map((line, at) => `BT /F1 14 Tf 56 ${780 - at * 24} Td ${pdfString(line)} Tj ET`)
+    .join('\n');
   return assemble([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -90,7 +111,10 @@ export function jpegPdf(jpeg: Buffer, width: number, height: number): Buffer {
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /XObject << /Im1 4 0 R >> >> /Contents 5 0 R >>`,
-    stream(`/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode`, jpeg),
+    stream(
+      `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode`,
+      jpeg,
+    ),
     stream('', content),
   ]);
 }
@@ -118,7 +142,15 @@ export async function convertWithLibreOffice(
     const converted = await new Promise<boolean>((resolve) => {
       const child = spawn(
         command,
-        [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'pdf', '--outdir', dir, input],
+        [
+          `-env:UserInstallation=file://${dir}/profile`,
+          '--headless',
+          '--convert-to',
+          'pdf',
+          '--outdir',
+          dir,
+          input,
+        ],
         { stdio: 'ignore' },
       );
       const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
@@ -197,7 +229,9 @@ async function readConversionForm(contentType: string | undefined, body: Buffer)
     throw refuse('请求格式错误：需要 multipart/form-data');
   let form: FormData;
   try {
-    form = await new Response(Uint8Array.from(body), { headers: { 'content-type': contentType ?? '' } }).formData();
+    form = await new Response(Uint8Array.from(body), {
+      headers: { 'content-type': contentType ?? '' },
+    }).formData();
   } catch {
     throw refuse('请求格式错误：表单无法读取');
   }
@@ -213,7 +247,10 @@ async function readConversionForm(contentType: string | undefined, body: Buffer)
   return { apiData: apiData[0], name: file.name, bytes: Buffer.from(await file.arrayBuffer()) };
 }
 
-async function convert(upload: ConversionUpload, libreOffice: boolean): Promise<{ pdf: Buffer; note?: string }> {
+async function convert(
+  upload: ConversionUpload,
+  libreOffice: boolean,
+): Promise<{ pdf: Buffer; note?: string }> {
   const dot = upload.name.lastIndexOf('.');
   const extension = upload.name.slice(dot + 1);
   if (dot < 0 || !CONVERTIBLE_EXTENSIONS.includes(extension)) throw new Refusal(FAILED, '不支持的文件格式');
@@ -258,7 +295,12 @@ export function fileToPdfRoute(
           const { pdf, note } = await convert(upload, libreOffice);
           if (note) ctx.note = note;
           const result = files.add(state.mainBase(), pdf);
-          addRecord(user, { type: 'file2pdf', filename: upload.name, result, created_at: agreementTime(new Date()) });
+          addRecord(user, {
+            type: 'file2pdf',
+            filename: upload.name,
+            result,
+            created_at: agreementTime(new Date()),
+          });
           return sealed({ msg: '转换成功', data: { result } });
         },
       );

@@ -1,10 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  handleSystemBack,
-  Navigator,
-  openPage,
-} from '@/core/ui/navigation';
+import { handleSystemBack, Navigator, openPage } from '@/core/ui/navigation';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { AndroidBridgeChannelWeb } from '@/platform/bridge.web';
 import { advance } from '@/test/act';
@@ -14,11 +10,7 @@ import { useStandin } from '@/test/standin';
 import { AdEntity } from '@/ads/AdEntity';
 import { AdManager } from '@/ads/AdManager';
 import { AD_EVENT_PATH, AD_LIST_PATH } from '@/ads/adService';
-import {
-  openOpenScreenAd,
-  splashCreationParams,
-  splashTipLabel,
-} from './openScreenAdFlow';
+import { openOpenScreenAd, splashCreationParams, splashTipLabel } from './openScreenAdFlow';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
 const standin = useStandin();

@@ -16,20 +16,22 @@ describe('UserInfo.fromJson', () => {
     ['user_id wins over id', { user_id: 3, id: 7 }, { user_id: 3, login_type: 'skip' }],
     ['null user_id falls back to id', { user_id: null, id: 7 }, { user_id: 7, login_type: 'skip' }],
     ['empty nickname is absent', { user_id: 1, nickname: '' }, { user_id: 1, login_type: 'skip' }],
-    ['login type kept', { user_id: 1, login_type: 'wx', nickname: '阿明' }, { user_id: 1, login_type: 'wx', nickname: '阿明' }],
+    [
+      'login type kept',
+      { user_id: 1, login_type: 'wx', nickname: '阿明' },
+      { user_id: 1, login_type: 'wx', nickname: '阿明' },
+    ],
     ['no object', undefined, { login_type: 'skip' }],
   ])('%s', (_name, json, expected) => {
     expect(UserInfo.fromJson(json)).toEqual(expected);
   });
 
-  it.each([
-    [{ user_id: '7' }],
-    [{ user_id: 1, token: 5 }],
-    [{ user_id: 1.5 }],
-    [['not', 'an', 'object']],
-  ])('refuses %j', (json) => {
-    expect(() => UserInfo.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ user_id: '7' }], [{ user_id: 1, token: 5 }], [{ user_id: 1.5 }], [['not', 'an', 'object']]])(
+    'refuses %j',
+    (json) => {
+      expect(() => UserInfo.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('login', () => {
@@ -53,7 +55,11 @@ describe('login', () => {
 
     expect(bound).toMatchObject({ user_id: anonymous?.user_id, token: anonymous?.token, login_type: 'wx' });
     const [bind] = requestsTo('/api/bindUser').filter((entry) => entry.host === 'main');
-    expect(bind.params).toMatchObject({ code: 'wx', account: 'openid-1', avatar: 'https://img.example/a.png' });
+    expect(bind.params).toMatchObject({
+      code: 'wx',
+      account: 'openid-1',
+      avatar: 'https://img.example/a.png',
+    });
     expect(bind.params).not.toHaveProperty('nickname');
   });
 
@@ -117,7 +123,14 @@ describe('UserModel', () => {
     await loadTestSession({ consent: true });
     await UserModel.refreshLogin();
     const first = userModel.getState().currentUser?.user_id;
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/baseInfo', kind: 'code', code: 9000, times: 2 });
+    standin.control.apply({
+      action: 'fault',
+      host: 'main',
+      path: '/api/baseInfo',
+      kind: 'code',
+      code: 9000,
+      times: 2,
+    });
     standin.log.clear();
 
     await UserModel.refreshAccount();
@@ -133,25 +146,28 @@ describe('UserModel', () => {
     ['translation', '/api/skip', { kind: 'code', code: 9000 }, 'translationUser'],
     ['config', '/commonconfig/common/appStart', { kind: 'code', code: 500 }, 'configUser'],
     ['config', '/commonconfig/common/appStart', { kind: 'status', status: 500 }, 'configUser'],
-  ] as const)('the %s host answering %s with %j keeps its user, and the sign-in goes on', async (host, path, fault, field) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { session } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
-    const before = userModel.getState();
-    standin.control.apply({ action: 'fault', host, path, ...fault });
+  ] as const)(
+    'the %s host answering %s with %j keeps its user, and the sign-in goes on',
+    async (host, path, fault, field) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { session } = await loadTestSession({ consent: true });
+      await UserModel.refreshLogin();
+      const before = userModel.getState();
+      standin.control.apply({ action: 'fault', host, path, ...fault });
 
-    await UserModel.logout();
+      await UserModel.logout();
 
-    const after = userModel.getState();
-    expect(after.currentUser?.user_id).not.toBe(before.currentUser?.user_id);
-    expect(after[field]).toEqual(before[field]);
-    expect(session[field]).toEqual(before[field]);
-    const otherPath = field === 'configUser' ? '/api/skip' : '/commonconfig/common/appStart';
-    expect(standin.log.entries({ path: otherPath }).map((entry) => entry.code)).toContain(
-      field === 'configUser' ? '10000' : '200',
-    );
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/登录失败=====>/));
-  });
+      const after = userModel.getState();
+      expect(after.currentUser?.user_id).not.toBe(before.currentUser?.user_id);
+      expect(after[field]).toEqual(before[field]);
+      expect(session[field]).toEqual(before[field]);
+      const otherPath = field === 'configUser' ? '/api/skip' : '/commonconfig/common/appStart';
+      expect(standin.log.entries({ path: otherPath }).map((entry) => entry.code)).toContain(
+        field === 'configUser' ? '10000' : '200',
+      );
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/登录失败=====>/));
+    },
+  );
 
   it('logging out while a re-login runs joins it: one anonymous sign-in on each host', async () => {
     await loadTestSession({ consent: true });
@@ -174,7 +190,9 @@ describe('UserModel', () => {
       "CREATE TRIGGER full_disk BEFORE INSERT ON UserInfo BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
 
-    await expect(session.saveUser({ user_id: 999_999, token: 'new', login_type: 'skip' })).rejects.toThrow('disk is full');
+    await expect(session.saveUser({ user_id: 999_999, token: 'new', login_type: 'skip' })).rejects.toThrow(
+      'disk is full',
+    );
 
     expect(await db.userDao.findAllUsers()).toEqual([kept]);
     expect(session.currentUser).toBe(kept);

@@ -22,12 +22,20 @@ describe('fetchAppSettings', () => {
   });
 
   it('leaves absent what the reply does not hold', async () => {
-    standin.control.apply({ action: 'set', what: 'appSettings', value: { F_BeianCode: '京ICP备00000000号' } });
+    standin.control.apply({
+      action: 'set',
+      what: 'appSettings',
+      value: { F_BeianCode: '京ICP备00000000号' },
+    });
     expect(await fetchAppSettings()).toEqual({ F_BeianCode: '京ICP备00000000号' });
   });
 
   it('gives none for settings of the wrong types, so the start goes on', async () => {
-    standin.control.apply({ action: 'set', what: 'appSettings', value: { F_BeianCode: 42, F_AdActiveSecond: '30' } });
+    standin.control.apply({
+      action: 'set',
+      what: 'appSettings',
+      value: { F_BeianCode: 42, F_AdActiveSecond: '30' },
+    });
     await AppConfigModel.loadAppSettings();
     expect(appConfigModel.getState().appSettings).toBeUndefined();
   });
@@ -42,7 +50,11 @@ describe('fetchAppSettings', () => {
 describe('fetchAgreementUpdate', () => {
   it.each([
     ['no alert', { alertType: 0, time: '2030-01-02 03:04:05' }, undefined],
-    ['an alert with its time', { alertType: 1, time: '2030-01-02 03:04:05' }, new Date(2030, 0, 2, 3, 4, 5).getTime()],
+    [
+      'an alert with its time',
+      { alertType: 1, time: '2030-01-02 03:04:05' },
+      new Date(2030, 0, 2, 3, 4, 5).getTime(),
+    ],
     ['an alert with an empty time', { alertType: 1, time: '' }, undefined],
     ['an alert with a malformed time', { alertType: 1, time: '明天' }, undefined],
   ])('%s', async (_name, agreement, expected) => {

@@ -84,7 +84,9 @@ describe('calls under the loading popup', () => {
   });
 
   it('upload gives no address and closes its popup on a reply of the wrong shape', async () => {
-    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({ data: { code: 10000, data: { result: 5 } } });
+    vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({
+      data: { code: 10000, data: { result: 5 } },
+    });
     const result = uploadFileToPdf(new File(['x'], '报告.docx'));
     expect(await screen.findByRole('status')).toBeInTheDocument();
     expect(await result).toBeUndefined();

@@ -41,7 +41,9 @@ function readRecords(reply: unknown): FileHistory[] | undefined {
 
 export async function fetchConversionRecords(type: string): Promise<FileHistory[] | undefined> {
   try {
-    return await callOrNone(FETCH_RECORDS_LABEL, async () => readRecords(await postMain('/api/qv/pdfLog', { type })));
+    return await callOrNone(FETCH_RECORDS_LABEL, async () =>
+      readRecords(await postMain('/api/qv/pdfLog', { type })),
+    );
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     logFailure(FETCH_RECORDS_LABEL, error);
@@ -74,7 +76,10 @@ async function callOrSay<T>(label: string, call: () => Promise<T>): Promise<T | 
   }
 }
 
-export async function renameConversionRecordOnServer(logId: number, newName: string): Promise<true | undefined> {
+export async function renameConversionRecordOnServer(
+  logId: number,
+  newName: string,
+): Promise<true | undefined> {
   return withLoading(undefined, () =>
     callOrSay(RENAME_LABEL, async () => {
       await postMain('/api/qv/rename', { log_id: logId, new_name: newName });
@@ -97,7 +102,9 @@ const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 /** The converted file's address: in the reply's data, or beside it. */
 function resultOf(reply: unknown): string | undefined {
   if (!isJsonObject(reply)) return undefined;
-  return (isJsonObject(reply.data) ? textField(reply.data, 'result') : undefined) ?? textField(reply, 'result');
+  return (
+    (isJsonObject(reply.data) ? textField(reply.data, 'result') : undefined) ?? textField(reply, 'result')
+  );
 }
 
 /** The address of the converted file, or none. */

@@ -22,7 +22,11 @@ describe('AppSession.load', () => {
     await session.load();
     expect(session.lastAgreementTime.getTime()).toBe(0);
     expect(session.localInfo).toEqual({ uid: -1 });
-    expect([session.currentUser, session.translationUser, session.configUser]).toEqual([undefined, undefined, undefined]);
+    expect([session.currentUser, session.translationUser, session.configUser]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(session.channel).toBe('');
     expect(session.channelConfig.appName).toBe('Bexarin');
     expect(session.packageInfo.packageName).not.toBe('');
@@ -64,11 +68,14 @@ describe('AppSession.load', () => {
     expect(session.channelConfig.privacyPolicyUrl).toBe(import.meta.env[privacySetting]);
   });
 
-  it.each(['8640000000000001', '-8640000000000001'])('fails on a stored agreement time of %s', async (stored) => {
-    await setPreference('LAST_AGGREMENT_TIME', stored);
-    const { session } = await sessionWith();
-    await expect(session.load()).rejects.toThrow(RangeError);
-  });
+  it.each(['8640000000000001', '-8640000000000001'])(
+    'fails on a stored agreement time of %s',
+    async (stored) => {
+      await setPreference('LAST_AGGREMENT_TIME', stored);
+      const { session } = await sessionWith();
+      await expect(session.load()).rejects.toThrow(RangeError);
+    },
+  );
 
   it('accepts the last representable agreement time', async () => {
     await setPreference('LAST_AGGREMENT_TIME', '8640000000000000');
@@ -92,14 +99,18 @@ describe('onBridgeCall', () => {
   it('answers unknown methods with not implemented and changes nothing', async () => {
     const { session } = await sessionWith();
     await session.load();
-    expect(await onBridgeCall(session, { method: 'somethingElse', argument: 'x' })).toEqual({ status: 'notImplemented' });
+    expect(await onBridgeCall(session, { method: 'somethingElse', argument: 'x' })).toEqual({
+      status: 'notImplemented',
+    });
     expect(session.oaid).toBeUndefined();
   });
 
   it('stores a late OAID for later requests', async () => {
     const { session } = await sessionWith();
     await session.load();
-    expect(await onBridgeCall(session, { method: 'getOaidResult', argument: 'oaid-late' })).toEqual({ status: 'success' });
+    expect(await onBridgeCall(session, { method: 'getOaidResult', argument: 'oaid-late' })).toEqual({
+      status: 'success',
+    });
     expect(session.oaid).toBe('oaid-late');
     expect(await session.preferences.getString(UM_OAID_KEY)).toBe('oaid-late');
   });

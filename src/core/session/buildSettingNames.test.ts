@@ -11,7 +11,11 @@ describe('missingBuildSettings', () => {
   it.each([
     ['nothing when all are set', {}, []],
     ['an absent one', { VITE_MAIN_API_HOST: undefined }, ['VITE_MAIN_API_HOST']],
-    ['an empty or blank one', { VITE_QQ_APP_ID: '', VITE_CHAT_HOST: '  ' }, ['VITE_QQ_APP_ID', 'VITE_CHAT_HOST']],
+    [
+      'an empty or blank one',
+      { VITE_QQ_APP_ID: '', VITE_CHAT_HOST: '  ' },
+      ['VITE_QQ_APP_ID', 'VITE_CHAT_HOST'],
+    ],
     ['a flag in place of a text', { VITE_WECHAT_APP_SECRET: true }, ['VITE_WECHAT_APP_SECRET']],
   ])('names %s', (_case, change, expected) => {
     expect(missingBuildSettings({ ...complete, ...change }).sort()).toEqual([...expected].sort());

@@ -39,7 +39,9 @@ const frame = () => document.querySelector('iframe');
 
 describe('SimpleWebViewPage', () => {
   it('shows the title and loads the address in a frame that cannot navigate the app', async () => {
-    await show(() => openPage('SimpleWebViewPage', { title: '第三方信息共享清单', url: 'https://list.example/a' }));
+    await show(() =>
+      openPage('SimpleWebViewPage', { title: '第三方信息共享清单', url: 'https://list.example/a' }),
+    );
     expect(screen.getByRole('heading', { name: '第三方信息共享清单' })).toBeTruthy();
     expect(frame()?.getAttribute('src')).toBe('https://list.example/a');
     expect(frame()?.getAttribute('sandbox')).not.toContain('allow-top-navigation');

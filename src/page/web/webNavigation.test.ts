@@ -47,22 +47,32 @@ describe('decideWebNavigation', () => {
   it.each([
     ['no Referer piece', `${PAY}&package=1`],
     ['a Referer without .com', `${PAY}&Referer=https%3A%2F%2Fshop.example.cn%2Fpay`],
-    ['a Referer on a lookalike host', `https://wx.tenpay.com.evil.example/pay?a=1&Referer=https%3A%2F%2Fx.com`],
+    [
+      'a Referer on a lookalike host',
+      `https://wx.tenpay.com.evil.example/pay?a=1&Referer=https%3A%2F%2Fx.com`,
+    ],
   ])('loads a pay address unchanged with %s', (_case, url) => {
     expect(decideWebNavigation(url, settings)).toEqual({ kind: 'navigate' });
   });
 
   it('tests the app prefixes before the pay host', () => {
-    const withPrefix: WebNavigationSettings = { ...settings, externalAppPrefixes: ['https://wx.tenpay.com/app'] };
-    expect(decideWebNavigation('https://wx.tenpay.com/app?Referer=https%3A%2F%2Fa.com', withPrefix).kind).toBe(
-      'openOutside',
-    );
+    const withPrefix: WebNavigationSettings = {
+      ...settings,
+      externalAppPrefixes: ['https://wx.tenpay.com/app'],
+    };
+    expect(
+      decideWebNavigation('https://wx.tenpay.com/app?Referer=https%3A%2F%2Fa.com', withPrefix).kind,
+    ).toBe('openOutside');
   });
 });
 
 describe('refererOf', () => {
   it.each([
-    ['takes the first piece holding Referer=', 'a=1&Referer=http%3A%2F%2Fa.com%2Fx&Referer=https%3A%2F%2Fb.com', 'http://a.com'],
+    [
+      'takes the first piece holding Referer=',
+      'a=1&Referer=http%3A%2F%2Fa.com%2Fx&Referer=https%3A%2F%2Fb.com',
+      'http://a.com',
+    ],
     ['stops at the first .com', 'x=1&Referer=https%3A%2F%2Fa.com.b.com%2Fp', 'https://a.com'],
     ['decodes only colons and slashes', 'Referer=https%3A%2F%2Fa%20b.com', 'https://a%20b.com'],
     ['finds no .com inside "Referer=" itself', 'Referer=.co', undefined],

@@ -79,11 +79,14 @@ describe('turnedCropView', () => {
     { turns: 'one turn right', rotation: 90, rect: { width: 1280, height: 960 } },
     { turns: 'a turn left then right', rotation: 0, rect: { width: 960, height: 1280 } },
     { turns: 'two turns', rotation: 180, rect: { width: 960, height: 1280 } },
-  ])('after $turns the crop is the whole turned picture and the clip the whole photo', ({ rotation, rect }) => {
-    const { view, clip } = saved(rotation);
-    expect(view.coordinates).toEqual({ left: 0, top: 0, ...rect });
-    expect(clip).toEqual({ kind: 'clip', x: 0, y: 0, width: 960, height: 1280 });
-  });
+  ])(
+    'after $turns the crop is the whole turned picture and the clip the whole photo',
+    ({ rotation, rect }) => {
+      const { view, clip } = saved(rotation);
+      expect(view.coordinates).toEqual({ left: 0, top: 0, ...rect });
+      expect(clip).toEqual({ kind: 'clip', x: 0, y: 0, width: 960, height: 1280 });
+    },
+  );
 
   it('shows the whole turned picture, centred, at the editor box proportions', () => {
     const { visibleArea } = turnedCropView(photo, 270, box);

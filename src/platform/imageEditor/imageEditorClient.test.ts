@@ -36,7 +36,11 @@ class FakeWorker implements ImageWorkerPort {
 }
 
 const MB = 1024 * 1024;
-const compressJob = (bytes: number): ImageJob => ({ kind: 'compress', source: new Uint8Array(bytes), quality: 90 });
+const compressJob = (bytes: number): ImageJob => ({
+  kind: 'compress',
+  source: new Uint8Array(bytes),
+  quality: 90,
+});
 
 beforeEach(() => {
   FakeWorker.started = [];
@@ -54,7 +58,12 @@ describe('a job the worker does not finish', () => {
     const client = new ImageWorkerClient(() => new FakeWorker());
     const hung = client.run(compressJob(4 * MB));
     const queued = client.run(compressJob(MB));
-    const outcomes = [hung, queued].map((job) => job.then(() => 'done', (error: Error) => error.name));
+    const outcomes = [hung, queued].map((job) =>
+      job.then(
+        () => 'done',
+        (error: Error) => error.name,
+      ),
+    );
 
     await vi.advanceTimersByTimeAsync(imageJobTimeoutMs(compressJob(4 * MB)) - 1);
     expect(FakeWorker.started[0].terminated).toBe(false);
@@ -114,7 +123,10 @@ describe('encodeFrameJpeg', () => {
     const encoded = encodeFrameJpeg(frame, 95);
     const worker = FakeWorker.started[0];
     expect(worker.received).toEqual([
-      { message: { id: expect.any(Number) as number, job: { kind: 'encodeFrame', frame, quality: 95 } }, transfer: [frame] },
+      {
+        message: { id: expect.any(Number) as number, job: { kind: 'encodeFrame', frame, quality: 95 } },
+        transfer: [frame],
+      },
     ]);
     worker.answer(0, new Uint8Array([0xff, 0xd8]));
     await expect(encoded).resolves.toEqual(new Uint8Array([0xff, 0xd8]));

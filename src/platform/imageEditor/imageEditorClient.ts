@@ -83,7 +83,8 @@ export class ImageWorkerClient {
     if (this.#worker !== undefined) return this.#worker;
     const worker = this.startWorker();
     worker.onmessage = (event) => this.#settle(event.data);
-    worker.onmessageerror = () => this.#restart(new ImageJobFailed('an image worker reply could not be read'));
+    worker.onmessageerror = () =>
+      this.#restart(new ImageJobFailed('an image worker reply could not be read'));
     worker.onerror = (event) => {
       event.preventDefault();
       this.#restart(new ImageJobFailed(event.message || 'image worker failed'));

@@ -11,37 +11,79 @@ describe('a conversion record as its row shows it', () => {
     [
       'an inner dot and a Word source',
       { log_id: 1, filename: 'report.v2.docx', result: 'https://h/1.pdf' },
-      { extension: 'docx', bucket: 'Docx', icon: icon('file_icon_word.webp'), title: 'report.v2.pdf', renamed: '新名.docx' },
+      {
+        extension: 'docx',
+        bucket: 'Docx',
+        icon: icon('file_icon_word.webp'),
+        title: 'report.v2.pdf',
+        renamed: '新名.docx',
+      },
     ],
     [
       'no result',
       { log_id: 2, filename: 'a.xlsx' },
-      { extension: 'xlsx', bucket: 'Xlsx', icon: icon('file_icon_excel.webp'), title: '-.pdf', renamed: '新名.xlsx' },
+      {
+        extension: 'xlsx',
+        bucket: 'Xlsx',
+        icon: icon('file_icon_excel.webp'),
+        title: '-.pdf',
+        renamed: '新名.xlsx',
+      },
     ],
     [
       'an upper-case JPG',
       { log_id: 3, filename: 'IMG.JPG', result: 'https://h/3.pdf' },
-      { extension: 'JPG', bucket: 'Jpeg', icon: icon('file_icon_word.webp'), title: 'IMG.pdf', renamed: '新名.JPG' },
+      {
+        extension: 'JPG',
+        bucket: 'Jpeg',
+        icon: icon('file_icon_word.webp'),
+        title: 'IMG.pdf',
+        renamed: '新名.JPG',
+      },
     ],
     [
       'a lower-case jpeg',
       { log_id: 4, filename: 'scan.jpeg', result: 'https://h/4.pdf' },
-      { extension: 'jpeg', bucket: 'Jpeg', icon: icon('file_icon_jpg.webp'), title: 'scan.pdf', renamed: '新名.jpeg' },
+      {
+        extension: 'jpeg',
+        bucket: 'Jpeg',
+        icon: icon('file_icon_jpg.webp'),
+        title: 'scan.pdf',
+        renamed: '新名.jpeg',
+      },
     ],
     [
       'a png',
       { log_id: 5, filename: 'shot.png', result: 'https://h/5.pdf' },
-      { extension: 'png', bucket: 'Jpeg', icon: icon('file_icon_word.webp'), title: 'shot.pdf', renamed: '新名.png' },
+      {
+        extension: 'png',
+        bucket: 'Jpeg',
+        icon: icon('file_icon_word.webp'),
+        title: 'shot.pdf',
+        renamed: '新名.png',
+      },
     ],
     [
       'a filename without a dot',
       { log_id: 6, filename: 'scan', result: 'https://h/6.pdf' },
-      { extension: 'scan', bucket: 'Jpeg', icon: icon('file_icon_word.webp'), title: 'scan.pdf', renamed: '新名.scan' },
+      {
+        extension: 'scan',
+        bucket: 'Jpeg',
+        icon: icon('file_icon_word.webp'),
+        title: 'scan.pdf',
+        renamed: '新名.scan',
+      },
     ],
     [
       'a deck',
       { log_id: 7, filename: '年终 🎉.pptx', result: 'https://h/7.pdf' },
-      { extension: 'pptx', bucket: 'Pptx', icon: icon('file_icon_ppt.webp'), title: '年终 🎉.pdf', renamed: '新名.pptx' },
+      {
+        extension: 'pptx',
+        bucket: 'Pptx',
+        icon: icon('file_icon_ppt.webp'),
+        title: '年终 🎉.pdf',
+        renamed: '新名.pptx',
+      },
     ],
   ])('%s', (_name, json, expected) => {
     const record = fileHistoryFromJson(json);

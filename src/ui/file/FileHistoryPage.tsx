@@ -102,7 +102,11 @@ export function FileHistoryPage({ type }: { type?: string }) {
           <p>{EMPTY_RECORDS_TEXT}</p>
         </div>
       ) : (
-        <div className="file-history-list" role="tabpanel" aria-label={CONVERSION_TABS[tabIndex] ?? CONVERSION_TABS[3]}>
+        <div
+          className="file-history-list"
+          role="tabpanel"
+          aria-label={CONVERSION_TABS[tabIndex] ?? CONVERSION_TABS[3]}
+        >
           <ul>
             {records.map((record, index) => (
               <RecordRow key={record.log_id ?? `row-${index}`} record={record} />

@@ -35,7 +35,12 @@ const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
 describe('convertedFileName', () => {
   it.each([
-    ['the source name, its time and the suffix', '季度报告.docx 2024-05-20 09:30:12', 'pdf', '季度报告.docx 2024-05-20 09_30_12.pdf'],
+    [
+      'the source name, its time and the suffix',
+      '季度报告.docx 2024-05-20 09:30:12',
+      'pdf',
+      '季度报告.docx 2024-05-20 09_30_12.pdf',
+    ],
     ['folders in the server text', '../../etc/passwd 2024', 'pdf', '___.._etc_passwd 2024.pdf'],
     ['a name of dots only', '..', 'pdf', '__.pdf'],
     ['format characters only', '\u202e\u200b\ufeff', 'pdf', '转换文件.pdf'],

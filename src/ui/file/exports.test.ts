@@ -294,12 +294,20 @@ describe('exportSelectedRecords', () => {
   it.each([
     [1, [`文件已成功保存至${FOLDER}/甲.txt`]],
     [2, [`多个文件已成功保存至${FOLDER}`]],
-  ])('names the app folder, not Downloads, for %i records the Download folder did not take', async (count, shown) => {
-    disk.copySucceeds = false;
-    select(...[record({ name: '甲', whole_text: '一' }), record({ name: '乙', whole_text: '二' })].slice(0, count));
-    await exportSelectedRecords();
-    expect(toasts.shown).toEqual(shown);
-  });
+  ])(
+    'names the app folder, not Downloads, for %i records the Download folder did not take',
+    async (count, shown) => {
+      disk.copySucceeds = false;
+      select(
+        ...[record({ name: '甲', whole_text: '一' }), record({ name: '乙', whole_text: '二' })].slice(
+          0,
+          count,
+        ),
+      );
+      await exportSelectedRecords();
+      expect(toasts.shown).toEqual(shown);
+    },
+  );
 
   it('says one file for one record, and makes an exam record a PDF', async () => {
     select(record({ name: '卷', type: ScanType.examPaper, image: `x;${FOLDER}/exam.jpg` }));

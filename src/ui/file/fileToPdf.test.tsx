@@ -77,7 +77,13 @@ describe('runFileToPdf', () => {
 
   it('opens the records after a failed upload', async () => {
     picked.file = new File(['x'], 'a.docx');
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/fileToPdf', kind: 'status', status: 500 });
+    standin.control.apply({
+      action: 'fault',
+      host: 'main',
+      path: '/api/qv/fileToPdf',
+      kind: 'status',
+      status: 500,
+    });
     await act(() => runFileToPdf(WORD, 1));
     expect(uploads().map((entry) => entry.status)).toEqual([500]);
     expect(screen.getByRole('heading', { name: /^records/ })).toBeVisible();

@@ -59,7 +59,11 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
       key: (index) => `record-${records[index]?.id ?? `at-${index}`}`,
       view: (index) => {
         const record = records[index];
-        return record && <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />;
+        return (
+          record && (
+            <ScanRecordItem record={record} index={index} onOpen={(row) => void openScanRecord(row)} />
+          )
+        );
       },
     }),
     [records],

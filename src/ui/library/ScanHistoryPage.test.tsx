@@ -54,10 +54,13 @@ async function openHistory(): Promise<void> {
 
 /** Root records 甲 (id 1, with `first`'s fields) and 乙, listed newest first. */
 async function openWithTwoRecords(first: ScanInfo = {}): Promise<void> {
-  await seed([], [
-    { name: '甲', fileDirId: -1, ...first },
-    { name: '乙', fileDirId: -1 },
-  ]);
+  await seed(
+    [],
+    [
+      { name: '甲', fileDirId: -1, ...first },
+      { name: '乙', fileDirId: -1 },
+    ],
+  );
   await openHistory();
   await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '甲']));
 }
@@ -204,7 +207,11 @@ describe('writes from the list', () => {
     await act(() => fireEvent.click(mark('甲')));
     await renameSelectedTo('合同 📄');
     await vi.waitFor(() => expect(rowNames()).toEqual(['乙', '合同 📄']));
-    expect(await stored(1)).toMatchObject({ name: '合同 📄', whole_text: '第一行\n第二行', image: '/files/a.png' });
+    expect(await stored(1)).toMatchObject({
+      name: '合同 📄',
+      whole_text: '第一行\n第二行',
+      image: '/files/a.png',
+    });
     expect(screen.queryByRole('toolbar', { name: '编辑' })).toBeNull();
   });
 
@@ -218,14 +225,17 @@ describe('writes from the list', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it('select-all on a folder page selects that folder\'s records only, so a delete leaves the rest', async () => {
-    await seed(['夹'], [
-      { name: '外-1', fileDirId: -1 },
-      { name: '内-1', fileDirId: 1 },
-      { name: '外-2', fileDirId: -1 },
-      { name: '内-2', fileDirId: 1 },
-      { name: '外-3', fileDirId: -1 },
-    ]);
+  it("select-all on a folder page selects that folder's records only, so a delete leaves the rest", async () => {
+    await seed(
+      ['夹'],
+      [
+        { name: '外-1', fileDirId: -1 },
+        { name: '内-1', fileDirId: 1 },
+        { name: '外-2', fileDirId: -1 },
+        { name: '内-2', fileDirId: 1 },
+        { name: '外-3', fileDirId: -1 },
+      ],
+    );
     await openHistory();
     const folderRow = await screen.findByRole('button', { name: '夹 (2)' });
     await act(() => fireEvent.click(folderRow));

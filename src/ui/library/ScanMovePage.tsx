@@ -74,7 +74,11 @@ export function ScanMovePage() {
         <LibraryList rows={rows} label="文件夹" />
       </div>
       <div className="move-bar">
-        <button type="button" className="move-new-folder" onClick={() => showNewFolderDialog(newFolderName.current)}>
+        <button
+          type="button"
+          className="move-new-folder"
+          onClick={() => showNewFolderDialog(newFolderName.current)}
+        >
           新建文件夹
         </button>
         <button

@@ -46,7 +46,11 @@ export async function reloadLibrary(folder?: FileDirData): Promise<void> {
 }
 
 /** Tells the user a step failed and reads every list again, so nothing shows half-updated. */
-export async function reportLibraryFailure(label: string, error: unknown, folder?: FileDirData): Promise<void> {
+export async function reportLibraryFailure(
+  label: string,
+  error: unknown,
+  folder?: FileDirData,
+): Promise<void> {
   logFailure(label, error);
   showToast(LIBRARY_FAILED_TOAST);
   await reloadLibrary(folder);

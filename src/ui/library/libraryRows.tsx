@@ -37,7 +37,11 @@ export function formatRecordTime(time: number | undefined): string {
  * Whether the row shows as selected: the entry under its index must be this very record, so a
  * selection made in another list (search results) never marks the wrong row.
  */
-export function isRowSelected(selection: ReadonlyMap<number, ScanInfo>, index: number, record: ScanInfo): boolean {
+export function isRowSelected(
+  selection: ReadonlyMap<number, ScanInfo>,
+  index: number,
+  record: ScanInfo,
+): boolean {
   const entry = selection.get(index);
   return entry !== undefined && entry.id === record.id;
 }

@@ -25,7 +25,11 @@ export function icpRecordSiteOf(beianUrl: string | undefined): string {
 
 function Link({ text, open }: { text: string; open: () => Promise<void> }) {
   return (
-    <button type="button" className="about-link" onClick={() => void open().catch(logFailureAs('打开链接失败'))}>
+    <button
+      type="button"
+      className="about-link"
+      onClick={() => void open().catch(logFailureAs('打开链接失败'))}
+    >
       {text}
     </button>
   );
@@ -73,7 +77,8 @@ export function AboutPage() {
         </p>
       </div>
       <p className="about-links">
-        <Link text="《用户协议》" open={openUserAgreement} />与<Link text="《隐私协议》" open={openPrivacyPolicy} />
+        <Link text="《用户协议》" open={openUserAgreement} />与
+        <Link text="《隐私协议》" open={openPrivacyPolicy} />
       </p>
       <p className="about-links">
         <Link text="《第三方信息共享清单》" open={openSharingList} />与

@@ -35,7 +35,12 @@ export function LoginPage({ canBack }: LoginPageProps) {
       <AppBar title="登录" titleColor="#000000" backgroundColor="transparent" showBack={canBack} />
       <div className="login-body">
         <img className="login-logo" src="assets/images/ic_qd.webp" alt="" draggable={false} />
-        <button type="button" className="login-wechat" aria-label="微信登录" onClick={() => onWeChatLoginTap(agreed)}>
+        <button
+          type="button"
+          className="login-wechat"
+          aria-label="微信登录"
+          onClick={() => onWeChatLoginTap(agreed)}
+        >
           <img src="assets/images/dl_ic_wxdl.webp" alt="" draggable={false} />
         </button>
         {/* Taps on the row outside the links toggle the tick. */}

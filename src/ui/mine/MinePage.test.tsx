@@ -91,7 +91,9 @@ describe('MinePage', () => {
   ])('shows %s as the avatar only when it is a web picture', async (_case, avatar, shown) => {
     userModel.setState({ currentUser: { ...bound, avatar } });
     await show(() => openPage('MinePage'));
-    const sources = Array.from(document.querySelectorAll('.mine-user-card img')).map((img) => img.getAttribute('src'));
+    const sources = Array.from(document.querySelectorAll('.mine-user-card img')).map((img) =>
+      img.getAttribute('src'),
+    );
     expect(sources.includes(avatar)).toBe(shown);
     expect(sources).toContain('assets/images/ic_me_tx.webp');
   });
@@ -101,7 +103,9 @@ describe('MinePage', () => {
     await show(() => openPage('MinePage'));
     const picture = document.querySelector('img[src="https://img.example/broken.png"]')!;
     await settle(() => fireEvent.error(picture));
-    const sources = Array.from(document.querySelectorAll('.mine-user-card img')).map((img) => img.getAttribute('src'));
+    const sources = Array.from(document.querySelectorAll('.mine-user-card img')).map((img) =>
+      img.getAttribute('src'),
+    );
     expect(sources).toEqual(['assets/images/ic_me_tx.webp']);
   });
 });
@@ -210,7 +214,9 @@ describe('withdrawConsent', () => {
     const session = AppSession.instance;
     const storedAtWipe: (boolean | undefined)[] = [];
     bridge.wipe = async () => {
-      storedAtWipe.push((await session.database.userDao.findLocalInfoByUid(session.localInfo.uid))?.readAggrement);
+      storedAtWipe.push(
+        (await session.database.userDao.findLocalInfoByUid(session.localInfo.uid))?.readAggrement,
+      );
     };
     await withdrawConsent(session);
     expect(storedAtWipe).toEqual([false]);
@@ -229,7 +235,11 @@ describe('AboutPage', () => {
     ['no code', {}, undefined],
     ['an empty code', { F_BeianCode: '' }, undefined],
     ['a code without address', { F_BeianCode: '京ICP备1号' }, 'national'],
-    ['a code with an address', { F_BeianCode: '京ICP备1号', F_BeianUrl: 'https://beian.example/x' }, 'https://beian.example/x'],
+    [
+      'a code with an address',
+      { F_BeianCode: '京ICP备1号', F_BeianUrl: 'https://beian.example/x' },
+      'https://beian.example/x',
+    ],
     ['a script address', { F_BeianCode: '京ICP备1号', F_BeianUrl: 'javascript:alert(1)' }, 'none'],
   ])('with %s', async (_case, appSettings, opens) => {
     appConfigModel.setState({ appSettings });
@@ -264,21 +274,27 @@ describe('FeedbackPage', () => {
     expect(standin.log.entries({ path: '/api/suggestion' })).toEqual([]);
   });
 
-  it.each([['blanks only', '   '], ['a long text with emoji', `扫描结果错位 😀 ${'很长'.repeat(2500)}`]])(
-    'sends %s as message and contact, leaves the page and thanks',
-    async (_case, text) => {
-      await show(() => openPage('FeedbackPage'));
-      await settle(() => fireEvent.change(box(), { target: { value: text } }));
-      await submit();
-      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: /感谢您的宝贵意见/ })).toBeTruthy());
-      const [entry] = standin.log.entries({ path: '/api/suggestion' });
-      expect(entry.params).toMatchObject({ message: text, contact: text });
-      expect(liveRouteKeys()).toEqual(['/']);
-    },
-  );
+  it.each([
+    ['blanks only', '   '],
+    ['a long text with emoji', `扫描结果错位 😀 ${'很长'.repeat(2500)}`],
+  ])('sends %s as message and contact, leaves the page and thanks', async (_case, text) => {
+    await show(() => openPage('FeedbackPage'));
+    await settle(() => fireEvent.change(box(), { target: { value: text } }));
+    await submit();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: /感谢您的宝贵意见/ })).toBeTruthy());
+    const [entry] = standin.log.entries({ path: '/api/suggestion' });
+    expect(entry.params).toMatchObject({ message: text, contact: text });
+    expect(liveRouteKeys()).toEqual(['/']);
+  });
 
   it('thanks the user after a failed call too', async () => {
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/suggestion', kind: 'status', status: 502 });
+    standin.control.apply({
+      action: 'fault',
+      host: 'main',
+      path: '/api/suggestion',
+      kind: 'status',
+      status: 502,
+    });
     await show(() => openPage('FeedbackPage'));
     await settle(() => fireEvent.change(box(), { target: { value: '打不开' } }));
     await submit();
@@ -288,7 +304,13 @@ describe('FeedbackPage', () => {
 
   it('gives up on a host that never answers', async () => {
     vi.useRealTimers();
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/suggestion', kind: 'delay', delayMs: 5000 });
+    standin.control.apply({
+      action: 'fault',
+      host: 'main',
+      path: '/api/suggestion',
+      kind: 'delay',
+      delayMs: 5000,
+    });
     const started = Date.now();
     await expect(submitFeedback('很慢', 200)).resolves.toBeUndefined();
     expect(Date.now() - started).toBeLessThan(4000);

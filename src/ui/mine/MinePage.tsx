@@ -47,7 +47,9 @@ function Avatar({ address }: { address: string | undefined }) {
     <span className="mine-avatar mine-avatar-frame">
       <img className="mine-avatar-fill" src={DEFAULT_AVATAR} alt="" draggable={false} />
       <img
-        className={loaded === address ? 'mine-avatar-fill mine-avatar-loaded' : 'mine-avatar-fill mine-avatar-loading'}
+        className={
+          loaded === address ? 'mine-avatar-fill mine-avatar-loaded' : 'mine-avatar-fill mine-avatar-loading'
+        }
         src={address}
         alt=""
         draggable={false}
@@ -104,7 +106,12 @@ export function MinePage() {
       <div className="mine-scroll">
         {buildUserCard(user)}
         <div className="mine-pictures">
-          <button type="button" className="mine-picture" aria-label="联系客服" onClick={showCustomerServiceDialog}>
+          <button
+            type="button"
+            className="mine-picture"
+            aria-label="联系客服"
+            onClick={showCustomerServiceDialog}
+          >
             <img src="assets/images/img_lxkf.webp" alt="" draggable={false} />
           </button>
           <button type="button" className="mine-picture" aria-label="意见反馈" onClick={openFeedbackPage}>

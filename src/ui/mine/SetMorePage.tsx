@@ -23,8 +23,12 @@ function outside(url: () => string): () => void {
   return () => void openWebAddressOutside(url()).catch(logFailureAs('打开协议失败'));
 }
 
-export const openUserAgreementFromSettings = outside(() => AppSession.instance.channelConfig.userAgreementUrl);
-export const openPrivacyPolicyFromSettings = outside(() => AppSession.instance.channelConfig.privacyPolicyUrl);
+export const openUserAgreementFromSettings = outside(
+  () => AppSession.instance.channelConfig.userAgreementUrl,
+);
+export const openPrivacyPolicyFromSettings = outside(
+  () => AppSession.instance.channelConfig.privacyPolicyUrl,
+);
 
 export function openPersonalInfoListPage(): void {
   const url = AppSession.instance.channelConfig.personalInfoListUrl;

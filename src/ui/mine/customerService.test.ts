@@ -5,8 +5,18 @@ const base: CustomerServiceInputs = {
   user: { user_id: 42, token: 't', nickname: '小明', login_type: 'wx' },
   deviceId: 'dev-1',
   channel: 'xiaomi',
-  packageInfo: { appName: 'Bexarin', packageName: 'com.paperscan.bexarin', version: '1.2.3', buildNumber: '7' },
-  appSettings: { custom_id: 9, custom_nickname: '在线客服', custom_avatar: 'https://res.example/k.png', custom_img: 1 },
+  packageInfo: {
+    appName: 'Bexarin',
+    packageName: 'com.paperscan.bexarin',
+    version: '1.2.3',
+    buildNumber: '7',
+  },
+  appSettings: {
+    custom_id: 9,
+    custom_nickname: '在线客服',
+    custom_avatar: 'https://res.example/k.png',
+    custom_img: 1,
+  },
   chatHost: 'chat.example:8080',
   resourceHost: 'res.example',
 };
@@ -18,7 +28,9 @@ function query(url: string): [string, string][] {
 describe('customerServiceUrlOf', () => {
   it('writes the parameters in their order on the chat host', () => {
     const url = customerServiceUrlOf(base);
-    expect(url.startsWith('http://chat.example:8080/chat-client/index.html?user_id=42&device_id=dev-1&')).toBe(true);
+    expect(
+      url.startsWith('http://chat.example:8080/chat-client/index.html?user_id=42&device_id=dev-1&'),
+    ).toBe(true);
     expect(query(url)).toEqual([
       ['user_id', '42'],
       ['device_id', 'dev-1'],
@@ -48,7 +60,8 @@ describe('customerServiceUrlOf', () => {
   });
 
   it('gives empty ids when there is neither user id nor device id', () => {
-    const params = new URL(customerServiceUrlOf({ ...base, user: undefined, deviceId: undefined })).searchParams;
+    const params = new URL(customerServiceUrlOf({ ...base, user: undefined, deviceId: undefined }))
+      .searchParams;
     expect(params.get('user_id')).toBe('');
     expect(params.get('device_id')).toBe('');
     expect(params.get('nickname')).toBe('游客');

@@ -13,7 +13,10 @@ const FEEDBACK_LABEL = '反馈失败=====>';
  * True once the call has returned; undefined after a failure of the request, which is logged, or
  * when no answer has come within `timeoutMs` (the call may still arrive; the page does not wait).
  */
-export async function submitFeedback(text: string, timeoutMs = FEEDBACK_TIMEOUT_MS): Promise<true | undefined> {
+export async function submitFeedback(
+  text: string,
+  timeoutMs = FEEDBACK_TIMEOUT_MS,
+): Promise<true | undefined> {
   let answered = false;
   const call = callOrNone(FEEDBACK_LABEL, async () => {
     await ApiClients.mainApi.post<unknown>(

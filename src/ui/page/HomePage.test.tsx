@@ -12,14 +12,17 @@ vi.mock('@/ui/file/fileToPdf', () => {
 });
 
 describe('HomePage', () => {
-  it.each(['文件扫描', '扫描计数', 'JPG转PDF'])('tells when the code behind "%s" cannot be loaded', async (name) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const toasts = watchToasts();
-    const view = render(<HomePage />);
-    fireEvent.click(screen.getByRole('button', { name }));
-    await vi.waitFor(() => expect(toasts.shown).toEqual([TOOL_LOAD_FAILED_TOAST]));
-    toasts.stop();
-    view.unmount();
-  });
+  it.each(['文件扫描', '扫描计数', 'JPG转PDF'])(
+    'tells when the code behind "%s" cannot be loaded',
+    async (name) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const toasts = watchToasts();
+      const view = render(<HomePage />);
+      fireEvent.click(screen.getByRole('button', { name }));
+      await vi.waitFor(() => expect(toasts.shown).toEqual([TOOL_LOAD_FAILED_TOAST]));
+      toasts.stop();
+      view.unmount();
+    },
+  );
 });

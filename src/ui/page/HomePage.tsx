@@ -74,7 +74,17 @@ const TOOLS: readonly Tool[] = [
   conversionTool('img_ppt.webp', 'PPT转PDF', 3, ['ppt', 'pptx']),
 ];
 
-function PictureButton({ picture, name, className, onTap }: { picture: string; name: string; className: string; onTap: () => void }) {
+function PictureButton({
+  picture,
+  name,
+  className,
+  onTap,
+}: {
+  picture: string;
+  name: string;
+  className: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className={`home-picture-button ${className}`} aria-label={name} onClick={onTap}>
       <img src={image(picture)} alt="" draggable={false} />
@@ -131,7 +141,13 @@ export function HomePage() {
           </h2>
           <div className="home-tools-grid">
             {TOOLS.map((tool) => (
-              <PictureButton key={tool.name} picture={tool.picture} name={tool.name} className="home-tool" onTap={tool.run} />
+              <PictureButton
+                key={tool.name}
+                picture={tool.picture}
+                name={tool.name}
+                className="home-tool"
+                onTap={tool.run}
+              />
             ))}
           </div>
         </section>

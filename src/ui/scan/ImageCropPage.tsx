@@ -277,4 +277,3 @@ function BrightnessPanel({ value }: { value: number }) {
     </div>
   );
 }
-

@@ -11,11 +11,7 @@ import {
 } from '@/core/ui/navigation';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import { toastStore } from '@/core/ui/toast';
-import {
-  SELECTED_MARK,
-  selectedShotsInOrder,
-  UNSELECTED_MARK,
-} from './ImageMultiplePage';
+import { SELECTED_MARK, selectedShotsInOrder, UNSELECTED_MARK } from './ImageMultiplePage';
 import { advanceNow } from '@/test/act';
 
 const SHOTS = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];

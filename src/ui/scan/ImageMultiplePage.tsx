@@ -13,7 +13,6 @@ import { showToast } from '@/core/ui/toast';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import './ImageMultiplePage.css';
 
-
 export const SELECTED_MARK = 'assets/images/icon_xzo.webp';
 export const UNSELECTED_MARK = 'assets/images/icon_wxzo.webp';
 
@@ -78,4 +77,3 @@ export function ImageMultiplePage() {
     </div>
   );
 }
-

@@ -140,9 +140,7 @@ describe('a scan that succeeds', () => {
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageScaningPage']);
-    expect(console.warn).toHaveBeenCalledWith(
-      expect.stringContaining('has no page yet'),
-    );
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('has no page yet'));
   });
 });
 

@@ -10,13 +10,8 @@ import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
 import { SCAN_FAILED_MESSAGE, startScanning } from '@/ui/scan/scanDispatch';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import {
-  createScanningPageState,
-  disposeScanningPage,
-  SCAN_BAND_TRAVEL,
-} from '@/ui/scan/scanningPageState';
+import { createScanningPageState, disposeScanningPage, SCAN_BAND_TRAVEL } from '@/ui/scan/scanningPageState';
 import './ImageScaningPage.css';
-
 
 const SCAN_BAND_HEIGHT = 280;
 
@@ -75,4 +70,3 @@ export function ImageScaningPage() {
     </div>
   );
 }
-

@@ -19,7 +19,6 @@ import { useCameraPage } from '@/ui/scan/camera/useCameraPage';
 import '@/ui/scan/camera/cameraPage.css';
 import './ScanCountPage.css';
 
-
 /** The resolution option of the counting camera, whatever the scan camera page has chosen. */
 export const COUNT_CAMERA_RESOLUTION_OPTION = 2;
 
@@ -81,4 +80,3 @@ export function ScanCountPage(): ReactElement {
     </div>
   );
 }
-

@@ -43,7 +43,6 @@ import { useCameraPage } from '@/ui/scan/camera/useCameraPage';
 import '@/ui/scan/camera/cameraPage.css';
 import './ScanPage.css';
 
-
 export const FIRST_USE_TIP_DELAY_MS = 300;
 export const MODE_STRIP_SCROLL_DELAY_MS = 100;
 /** How far the mode strip moves per tab, in design-width units. */
@@ -204,4 +203,3 @@ export function ScanPage(): ReactElement {
     </div>
   );
 }
-

@@ -392,7 +392,9 @@ describe('an ID card', () => {
 
   it('a double tap on "导出" renders the card once and asks for one name', async () => {
     await openCard();
-    const exportTool = within(screen.getByRole('navigation', { name: '工具' })).getByRole('button', { name: '导出' });
+    const exportTool = within(screen.getByRole('navigation', { name: '工具' })).getByRole('button', {
+      name: '导出',
+    });
     fireEvent.click(exportTool);
     fireEvent.click(exportTool);
     await settleIo();

@@ -11,7 +11,6 @@ import { deleteFile, writeExternalFile } from '@/platform/files';
 import { buildCropEdit, editAndCompressImage, type PictureRect } from '@/platform/imageEditor';
 import { errorMessage, logDebug, logFailure } from '@/platform/log';
 
-
 export const SAVING_MESSAGE = '保存中...';
 export const EDIT_FAILED_MESSAGE = '图片处理失败，请重试';
 export const RECORD_SAVE_FAILED_MESSAGE = '保存失败，请重试';

@@ -36,7 +36,6 @@ import {
 } from '@/ui/scan/scanningPageState';
 import { renderScanStack } from '@/ui/scan/scanStackRender';
 
-
 export const SCAN_START_DELAY_MS = 1000;
 export const SCAN_LEAVE_DELAY_MS = 100;
 export const SCAN_FAILED_MESSAGE = '识别失败，请返回重试';

@@ -11,9 +11,21 @@ describe('scanRenderScale', () => {
     ['a shot narrower than the aim is not enlarged', { firstShotWidth: 1200 }, 1200],
     ['an unknown shot width', { firstShotWidth: undefined }, SCAN_RENDER_WIDTH_PX],
     ['never below the screen density', { firstShotWidth: 600 }, 1080],
-    ['a very dense screen, capped at 1920 px', { devicePixelRatio: 6, firstShotWidth: 4000 }, SCAN_RENDER_MAX_WIDTH_PX],
-    ['a wide tablet layout at its density', { cssWidth: 800, devicePixelRatio: 2, firstShotWidth: 4000 }, 1600],
-    ['a wide tablet layout, dense, capped at 1920 px', { cssWidth: 1280, devicePixelRatio: 2, firstShotWidth: 4000 }, SCAN_RENDER_MAX_WIDTH_PX],
+    [
+      'a very dense screen, capped at 1920 px',
+      { devicePixelRatio: 6, firstShotWidth: 4000 },
+      SCAN_RENDER_MAX_WIDTH_PX,
+    ],
+    [
+      'a wide tablet layout at its density',
+      { cssWidth: 800, devicePixelRatio: 2, firstShotWidth: 4000 },
+      1600,
+    ],
+    [
+      'a wide tablet layout, dense, capped at 1920 px',
+      { cssWidth: 1280, devicePixelRatio: 2, firstShotWidth: 4000 },
+      SCAN_RENDER_MAX_WIDTH_PX,
+    ],
   ])('%s', (_name, stack, width) => {
     expect(renderedWidth(stack)).toBe(width);
   });

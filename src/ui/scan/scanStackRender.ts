@@ -29,10 +29,12 @@ export interface StackGeometry {
 export function scanRenderScale(stack: StackGeometry): number {
   const { cssWidth, cssHeight } = stack;
   if (!(cssWidth > 0) || !(cssHeight > 0)) return 1;
-  const shotWidth = stack.firstShotWidth !== undefined && stack.firstShotWidth > 0 ? stack.firstShotWidth : Infinity;
+  const shotWidth =
+    stack.firstShotWidth !== undefined && stack.firstShotWidth > 0 ? stack.firstShotWidth : Infinity;
   const widest = Math.min(shotWidth, SCAN_RENDER_MAX_WIDTH_PX);
   const wanted = Math.min(SCAN_RENDER_WIDTH_PX, widest) / cssWidth;
-  const density = Number.isFinite(stack.devicePixelRatio) && stack.devicePixelRatio > 0 ? stack.devicePixelRatio : 1;
+  const density =
+    Number.isFinite(stack.devicePixelRatio) && stack.devicePixelRatio > 0 ? stack.devicePixelRatio : 1;
   const ceiling = Math.min(
     SCAN_RENDER_MAX_WIDTH_PX / cssWidth,
     MAX_CANVAS_SIDE_PX / cssWidth,

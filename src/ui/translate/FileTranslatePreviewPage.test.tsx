@@ -48,7 +48,9 @@ describe('the preview page', () => {
     ['the app itself', `${window.location.origin}/index.html`],
   ])('a target on %s is neither fetched nor offered', (_case, target) => {
     const fetched = serve('%PDF-1.7');
-    render(<FileTranslatePreviewPage record={{ file_name: 'a.pdf', file_type: 'pdf', target_file: target }} />);
+    render(
+      <FileTranslatePreviewPage record={{ file_name: 'a.pdf', file_type: 'pdf', target_file: target }} />,
+    );
     expect(fetched).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: '下载' })).toBeNull();
   });

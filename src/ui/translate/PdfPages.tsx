@@ -104,7 +104,12 @@ function PdfPage({ document, number, width, aspect, onDrawn }: PageProps) {
 
   return (
     <div className="pdf-page" style={{ height: height ?? width * aspect }}>
-      <canvas ref={canvas} role="img" aria-label={`第${number}页`} style={{ width, height: height ?? width * aspect }} />
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={`第${number}页`}
+        style={{ width, height: height ?? width * aspect }}
+      />
       {failed && <p className="pdf-page-failed">本页无法显示</p>}
     </div>
   );
@@ -161,7 +166,8 @@ export function PdfPages({ data, title, onFailed }: PdfPagesProps) {
     return () => observer.disconnect();
   }, []);
 
-  const pages = opened === undefined ? [] : Array.from({ length: opened.document.numPages }, (_, at) => at + 1);
+  const pages =
+    opened === undefined ? [] : Array.from({ length: opened.document.numPages }, (_, at) => at + 1);
   return (
     <div
       ref={frame}

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppDatabase, AppDatabaseBuilder, NO_MIGRATION_MESSAGE, databasePathFor, pageCacheKibFor } from './appDatabase';
+import {
+  AppDatabase,
+  AppDatabaseBuilder,
+  NO_MIGRATION_MESSAGE,
+  databasePathFor,
+  pageCacheKibFor,
+} from './appDatabase';
 import { daoInsert } from './daos';
 import { DatabaseVersionTooNewError } from './databaseErrors';
 import { openMemoryDatabase, openMemoryDriver } from './memoryDriver';

@@ -2,7 +2,13 @@
 import { DatabaseVersionTooNewError } from './databaseErrors';
 import { FileDirDao, FileRecordDao, ScanInfoDao, UserDao } from './daos';
 import { openPlatformDriver } from './driverFactory';
-import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, DATABASE_VERSION, databasePathFor } from './schema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_NAME,
+  INDEX_STATEMENTS,
+  DATABASE_VERSION,
+  databasePathFor,
+} from './schema';
 import { writeUserVersion, type SqlDriver, type SqlExecutor } from './sqlDriver';
 import { logFailureAs } from '@/platform/log';
 

@@ -70,7 +70,9 @@ describe('the worker started ahead of the open', () => {
     const { openBrowserDriver, startBrowserWorker } = await import('./browserDriver');
     startBrowserWorker();
     FakeWorker.started[0].failToStart();
-    await expect(openBrowserDriver('app_database.db')).rejects.toThrow('SQLite worker failed: could not be started');
+    await expect(openBrowserDriver('app_database.db')).rejects.toThrow(
+      'SQLite worker failed: could not be started',
+    );
   });
 
   it('is the one the page started, when it did', async () => {

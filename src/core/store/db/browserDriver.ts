@@ -15,7 +15,8 @@ interface Pending {
   reject(error: Error): void;
 }
 
-const workerFailure = (message: string) => new Error(`SQLite worker failed: ${message || 'could not be started'}`);
+const workerFailure = (message: string) =>
+  new Error(`SQLite worker failed: ${message || 'could not be started'}`);
 
 class WorkerClient {
   readonly #worker: Worker;

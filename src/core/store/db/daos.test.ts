@@ -316,7 +316,12 @@ describe('writes', () => {
 
 describe('deleting records gives the picture files no record names any more', () => {
   it.each([
-    ['every page of a three-page record', ['/f/a.png;/f/b.png;/f/c.png'], [1], ['/f/a.png', '/f/b.png', '/f/c.png']],
+    [
+      'every page of a three-page record',
+      ['/f/a.png;/f/b.png;/f/c.png'],
+      [1],
+      ['/f/a.png', '/f/b.png', '/f/c.png'],
+    ],
     ['a file another record still names', ['/f/a.png;/f/b.png', '/f/x.png;/f/b.png'], [1], ['/f/a.png']],
     ['one path stored twice, once', ['/f/p.png;/f/p.png'], [1], ['/f/p.png']],
     ['a path that is only part of a kept one', ['/f/1.png', '/f/11.png;/f/1.png.bak'], [1], ['/f/1.png']],
@@ -343,7 +348,8 @@ describe('deleting records gives the picture files no record names any more', ()
   });
 
   it('gives list rows by id without the recognized text, with ids that are gone left out', async () => {
-    for (const name of ['a', 'b', 'c']) await daoInsert(db.scanInfoDao, { name, whole_text: `${name} 正文`, fileDirId: -1 });
+    for (const name of ['a', 'b', 'c'])
+      await daoInsert(db.scanInfoDao, { name, whole_text: `${name} 正文`, fileDirId: -1 });
     const rows = await db.scanInfoDao.findListRowsByIds([3, 1, 7]);
     expect(rows.map((row) => [row.id, row.name, row.whole_text])).toEqual([
       [1, 'a', undefined],

@@ -161,7 +161,8 @@ export class ScanInfoDao implements Dao<ScanInfo> {
   /** Moves every record of `ids` in one transaction: all of them or, on a failure, none. */
   updateFileDirIds(ids: readonly number[], fileDirId: number): Promise<void> {
     return this.db.transaction(async (tx) => {
-      for (const id of ids) await tx.execute('UPDATE ScanInfo SET fileDirId = ?1 WHERE id = ?2', [fileDirId, id]);
+      for (const id of ids)
+        await tx.execute('UPDATE ScanInfo SET fileDirId = ?1 WHERE id = ?2', [fileDirId, id]);
     });
   }
 

@@ -9,7 +9,9 @@ export interface PageWorker extends Worker {
 
 /** The inline script that starts it (`workerUrl` and `engineUrl` are the built files' addresses). */
 export function pageWorkerScript(workerUrl: string, engineUrl: string): string {
-  const [worker, engine, key] = [workerUrl, engineUrl, PAGE_WORKER_GLOBAL].map((text) => JSON.stringify(text));
+  const [worker, engine, key] = [workerUrl, engineUrl, PAGE_WORKER_GLOBAL].map((text) =>
+    JSON.stringify(text),
+  );
   // Android opens its database natively: nothing to start there.
   return (
     'if(!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform()))(function(){' +

@@ -8,7 +8,9 @@ import { describe, expect, it } from 'vitest';
 import { SQLITE_GLUE_FILE, trimSqliteGlue, UNUSED_INITIALIZERS } from './sqliteGlue';
 
 const dist = path.join(process.cwd(), 'node_modules/@sqlite.org/sqlite-wasm/dist');
-const glueName = readdirSync(dist).find((name) => SQLITE_GLUE_FILE.test(`@sqlite.org/sqlite-wasm/dist/${name}`));
+const glueName = readdirSync(dist).find((name) =>
+  SQLITE_GLUE_FILE.test(`@sqlite.org/sqlite-wasm/dist/${name}`),
+);
 const glue = readFileSync(path.join(dist, glueName ?? 'missing'), 'utf8');
 
 type InitModule = (options: {
@@ -50,7 +52,12 @@ describe('trimSqliteGlue', () => {
     db.close();
     expect(typeof sqlite3.installOpfsSAHPoolVfs).toBe('function');
     const left = sqlite3 as unknown as Record<string, unknown>;
-    expect([left.initWorker1API, left.vtab, left.opfs, left.kvvfs]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([left.initWorker1API, left.vtab, left.opfs, left.kvvfs]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('leaves a glue it does not recognise as it is', () => {

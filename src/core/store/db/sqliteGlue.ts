@@ -51,7 +51,9 @@ export function trimSqliteGlue(code: string): TrimmedGlue {
   const cuts: Block[] = [];
   const missing: string[] = [];
   for (const [name, marker] of Object.entries(UNUSED_INITIALIZERS)) {
-    const block = blocks.find(({ start, end }) => code.slice(start, Math.min(end, start + MARKER_WINDOW)).includes(marker));
+    const block = blocks.find(({ start, end }) =>
+      code.slice(start, Math.min(end, start + MARKER_WINDOW)).includes(marker),
+    );
     if (block === undefined) missing.push(name);
     else cuts.push(block);
   }

@@ -36,7 +36,11 @@ describe('refreshConversionRecords', () => {
     // Renamed on the server: the next refresh rewrites that row instead of adding a second one.
     const renamed = { ...server, filename: '新名.docx' };
     vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({
-      data: { code: 10000, msg: 'success', data: [{ ...renamed, filenameNoSuffix: undefined, suffix: undefined }] },
+      data: {
+        code: 10000,
+        msg: 'success',
+        data: [{ ...renamed, filenameNoSuffix: undefined, suffix: undefined }],
+      },
     });
     await refreshConversionRecords('file2pdf');
     await settle();
@@ -79,9 +83,11 @@ describe('refreshConversionRecords', () => {
     expect(await db.fileRecordDao.findAllFileHistory()).toHaveLength(3000);
     const { localRecords } = conversionRecordsModel.getState();
     expect(localRecords.all?.[0]?.log_id).toBe(3000);
-    expect([localRecords.Docx, localRecords.Xlsx, localRecords.Pptx, localRecords.Jpeg].map((list) => list?.length)).toEqual([
-      750, 750, 750, 750,
-    ]);
+    expect(
+      [localRecords.Docx, localRecords.Xlsx, localRecords.Pptx, localRecords.Jpeg].map(
+        (list) => list?.length,
+      ),
+    ).toEqual([750, 750, 750, 750]);
   });
 
   it('stores no record without an id, however often the server sends it', async () => {
@@ -96,7 +102,9 @@ describe('refreshConversionRecords', () => {
     await refreshConversionRecords('file2pdf');
     await settle();
 
-    expect((await db.fileRecordDao.findAllFileHistory()).map((record) => record.filename)).toEqual(['有编号.docx']);
+    expect((await db.fileRecordDao.findAllFileHistory()).map((record) => record.filename)).toEqual([
+      '有编号.docx',
+    ]);
   });
 
   it.each([
@@ -112,8 +120,12 @@ describe('refreshConversionRecords', () => {
     await refreshConversionRecords('file2pdf');
     await settle();
 
-    expect(await db.fileRecordDao.findAllFileHistory()).toEqual([{ log_id: 5, type: 'file2pdf', filename: '留着.jpg' }]);
+    expect(await db.fileRecordDao.findAllFileHistory()).toEqual([
+      { log_id: 5, type: 'file2pdf', filename: '留着.jpg' },
+    ]);
     expect(conversionRecordsModel.getState().serverRecords.file2pdf).toBeUndefined();
-    expect(conversionRecordsModel.getState().localRecords.Jpeg?.map((record) => record.filename)).toEqual(['留着.jpg']);
+    expect(conversionRecordsModel.getState().localRecords.Jpeg?.map((record) => record.filename)).toEqual([
+      '留着.jpg',
+    ]);
   });
 });

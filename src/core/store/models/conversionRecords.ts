@@ -25,7 +25,10 @@ async function reloadAfterWrite(): Promise<void> {
  * Server records already in the table replace their row, new ones are added, and records the
  * server no longer lists stay. `known` is what the table held before this merge.
  */
-export async function mergeServerRecords(records: readonly FileHistory[], known: readonly FileHistory[]): Promise<void> {
+export async function mergeServerRecords(
+  records: readonly FileHistory[],
+  known: readonly FileHistory[],
+): Promise<void> {
   const knownIds = new Set(known.map((record) => record.log_id));
   const { driver } = AppSession.instance.database;
   // One transaction: a long log is one write, and a failure leaves the table as it was.

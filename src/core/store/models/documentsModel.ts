@@ -99,16 +99,20 @@ export async function countFolderRecords(folder: FileDirData): Promise<number> {
  */
 export async function loadFolders(): Promise<void> {
   const loaded = (await database().fileDirDao.findAll()).reverse();
-  const counts = loaded.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
+  const counts =
+    loaded.length === 0 ? new Map<number, number>() : await database().scanInfoDao.countPerFileDirId();
   const loadedCounts = loaded.map((folder) => counts.get(folder.id ?? 0) ?? 0);
   const state = documentsModel.getState();
   // Unchanged lists keep their identity, so the pages that show them need not render again.
   const sameFolders =
     state.folders.length === loaded.length &&
-    state.folders.every((folder, index) => folder.id === loaded[index]?.id && folder.fileName === loaded[index]?.fileName);
+    state.folders.every(
+      (folder, index) => folder.id === loaded[index]?.id && folder.fileName === loaded[index]?.fileName,
+    );
   const folders = sameFolders ? state.folders : loaded;
   const sameCounts =
-    state.folderCounts.length === loadedCounts.length && state.folderCounts.every((n, index) => n === loadedCounts[index]);
+    state.folderCounts.length === loadedCounts.length &&
+    state.folderCounts.every((n, index) => n === loadedCounts[index]);
   const folderCounts = sameCounts ? state.folderCounts : loadedCounts;
   const { targetFolder } = state;
   const targetGone =
@@ -210,7 +214,9 @@ function patchedList(
   removed: ReadonlySet<number>,
   belongs: (record: ScanInfo) => boolean,
 ): readonly ScanInfo[] {
-  const kept = list.filter((record) => record.id === undefined || (!removed.has(record.id) && !changed.has(record.id)));
+  const kept = list.filter(
+    (record) => record.id === undefined || (!removed.has(record.id) && !changed.has(record.id)),
+  );
   const added = [...changed.values()].filter(belongs);
   if (added.length === 0 && kept.length === list.length) return list;
   // Two runs already in order: the sort merges them in one pass.
@@ -248,17 +254,16 @@ export function applyRecordChanges(changedRows: readonly ScanInfo[], removedIds:
       ? patch(documents.rootRecords, (record) => record.fileDirId === ROOT_FOLDER_ID)
       : documents.rootRecords,
     folderRecords:
-      dirId === undefined ? documents.folderRecords : patch(documents.folderRecords, (record) => record.fileDirId === dirId),
+      dirId === undefined
+        ? documents.folderRecords
+        : patch(documents.folderRecords, (record) => record.fileDirId === dirId),
   });
 }
 
 /** The counts the lists show: per folder, and of the folder being shown. */
 export async function loadRecordCounts(): Promise<void> {
   const dirId = documentsModel.getState().folderRecordsDirId;
-  await Promise.all([
-    loadFolders(),
-    dirId === undefined ? undefined : loadFolderRecordCount({ id: dirId }),
-  ]);
+  await Promise.all([loadFolders(), dirId === undefined ? undefined : loadFolderRecordCount({ id: dirId })]);
 }
 
 export const DocumentsModel = {

@@ -26,7 +26,8 @@ async function insertRecords(records: readonly ScanInfo[]): Promise<void> {
   for (const record of records) await daoInsert(db.scanInfoDao, record);
 }
 
-const rowsIn = async (fileDirId: number) => (await db.scanInfoDao.findByFileDirId(fileDirId)).map((r) => r.name);
+const rowsIn = async (fileDirId: number) =>
+  (await db.scanInfoDao.findByFileDirId(fileDirId)).map((r) => r.name);
 const folderNames = () => documentsModel.getState().folders.map((folder) => folder.fileName);
 
 describe('createFolder and renameFolder', () => {
@@ -148,7 +149,12 @@ describe('moveSelectionToTarget', () => {
     ]);
     await loadRootRecords();
     const [c, b] = documentsModel.getState().rootRecords;
-    setSelection(new Map([[0, c], [1, b]]));
+    setSelection(
+      new Map([
+        [0, c],
+        [1, b],
+      ]),
+    );
     setTargetFolder(folder);
     await moveSelectionToTarget();
     expect(await rowsIn(folder.id ?? 0)).toEqual(['b', 'c']);
@@ -204,7 +210,9 @@ it('counts thousands of records per folder with one grouped query', async () => 
   await loadFolders();
   expect(countQuery).toHaveBeenCalledTimes(1);
   const { folders: loaded, folderCounts } = documentsModel.getState();
-  const expected = await Promise.all(loaded.map(async (f) => (await db.scanInfoDao.findByFileDirId(f.id ?? 0)).length));
+  const expected = await Promise.all(
+    loaded.map(async (f) => (await db.scanInfoDao.findByFileDirId(f.id ?? 0)).length),
+  );
   expect(folderCounts).toEqual(expected);
   expect(folderCounts.reduce((sum, n) => sum + n, 0)).toBe(2000);
 });

@@ -4,7 +4,13 @@
 import { logFailure } from '@/platform/log';
 import { AppSession } from '@/core/session/AppSession';
 import { daoInsertReturning, daoUpdate, type FileDirData } from '@/core/store/db';
-import { documentsModel, dropTargetFolder, loadFolders, ROOT_FOLDER_ID, setRootFolderName } from './documentsModel';
+import {
+  documentsModel,
+  dropTargetFolder,
+  loadFolders,
+  ROOT_FOLDER_ID,
+  setRootFolderName,
+} from './documentsModel';
 import { deleteFolderWithRecords, moveScanRecords } from './scanRecords';
 
 function dao() {

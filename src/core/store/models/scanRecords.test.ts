@@ -114,7 +114,14 @@ describe('the lists after a write', () => {
   function shown() {
     const { _scanInfoHomeHistorys, recordsByType } = scanSessionModel.getState();
     const { rootRecords, folderRecords, folderRecordCount, folderCounts } = documentsModel.getState();
-    return { _scanInfoHomeHistorys, recordsByType, rootRecords, folderRecords, folderRecordCount, folderCounts };
+    return {
+      _scanInfoHomeHistorys,
+      recordsByType,
+      rootRecords,
+      folderRecords,
+      folderRecordCount,
+      folderCounts,
+    };
   }
 
   async function reloadedFromDatabase() {
@@ -132,7 +139,13 @@ describe('the lists after a write', () => {
     await db.fileDirDao.db.execute("INSERT INTO FileDirData (fileName) VALUES ('甲'), ('乙')");
     for (let i = 0; i < 12; i++) {
       const type = [ScanType.text, ScanType.pictureToPdf, ScanType.counting][i % 3];
-      await ScanRecords.insert({ name: `r${i}`, type, whole_text: `正文 ${i}`, image: `/f/${i}.png`, fileDirId: (i % 3) - 1 });
+      await ScanRecords.insert({
+        name: `r${i}`,
+        type,
+        whole_text: `正文 ${i}`,
+        image: `/f/${i}.png`,
+        fileDirId: (i % 3) - 1,
+      });
     }
     await reloadedFromDatabase();
   });
@@ -143,16 +156,28 @@ describe('the lists after a write', () => {
     ['a move out of it to no folder', () => ScanRecords.move([{ id: 2 }, { id: 5 }], -1)],
     ['a delete of several', () => ScanRecords.deleteMany([{ id: 3 }, { id: 8 }, { id: 10 }])],
     ['a delete from the result page', () => ScanRecords.delete({ id: 2 })],
-    ['an update that changes type and folder', () => ScanRecords.update({ id: 6, name: 'u', type: ScanType.counting, fileDirId: 1 })],
-    ['a new scan', () => ScanRecords.insert({ name: 'new', type: ScanType.pictureToPdf, whole_text: '新', fileDirId: -1 })],
-    ['a new record in a folder', () => ScanRecords.insert({ name: 'new', type: ScanType.counting, fileDirId: 1 })],
+    [
+      'an update that changes type and folder',
+      () => ScanRecords.update({ id: 6, name: 'u', type: ScanType.counting, fileDirId: 1 }),
+    ],
+    [
+      'a new scan',
+      () => ScanRecords.insert({ name: 'new', type: ScanType.pictureToPdf, whole_text: '新', fileDirId: -1 }),
+    ],
+    [
+      'a new record in a folder',
+      () => ScanRecords.insert({ name: 'new', type: ScanType.counting, fileDirId: 1 }),
+    ],
     ['the deletion of a folder', () => ScanRecords.deleteFolderWithRecords(2)],
-  ])('after %s match the lists read again from the database, and hold no recognized text', async (_case, write) => {
-    await write();
-    const patched = shown();
-    expect(patched).toEqual(await reloadedFromDatabase());
-    expect(patched._scanInfoHomeHistorys?.some((row) => row.whole_text !== undefined)).toBe(false);
-  });
+  ])(
+    'after %s match the lists read again from the database, and hold no recognized text',
+    async (_case, write) => {
+      await write();
+      const patched = shown();
+      expect(patched).toEqual(await reloadedFromDatabase());
+      expect(patched._scanInfoHomeHistorys?.some((row) => row.whole_text !== undefined)).toBe(false);
+    },
+  );
 
   it('are not read in full again by a write', async () => {
     const listRows = vi.spyOn(db.scanInfoDao, 'findListRows');
@@ -174,13 +199,20 @@ describe('the files of deleted records', () => {
     await ScanRecords.insert({ image: '/f/in-folder.png', fileDirId: 5 });
 
     await ScanRecords.delete({ id: 1 });
-    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/p1.png', '/f/p2.png', '/f/p3.png']);
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual([
+      '/f/p1.png',
+      '/f/p2.png',
+      '/f/p3.png',
+    ]);
     vi.mocked(deleteFile).mockClear();
     await ScanRecords.deleteMany([{ id: 2 }]);
     expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/q.png']);
     vi.mocked(deleteFile).mockClear();
     await ScanRecords.deleteFolderWithRecords(5);
-    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual(['/f/shared.png', '/f/in-folder.png']);
+    expect(vi.mocked(deleteFile).mock.calls.map(([path]) => path)).toEqual([
+      '/f/shared.png',
+      '/f/in-folder.png',
+    ]);
   });
 
   it('stay when the delete fails, and a file that will not go is logged without failing the delete', async () => {

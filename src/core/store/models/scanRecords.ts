@@ -30,7 +30,8 @@ interface Change {
 async function followWrite(change: Change): Promise<void> {
   try {
     if (!scanRecordsLoaded()) await reloadScanRecords();
-    const rows = change.readIds === undefined ? (change.rows ?? []) : await dao().findListRowsByIds(change.readIds);
+    const rows =
+      change.readIds === undefined ? (change.rows ?? []) : await dao().findListRowsByIds(change.readIds);
     applyRecordChanges(rows, change.removedIds ?? []);
     if (change.counts) await loadRecordCounts();
   } catch (error) {

@@ -24,7 +24,12 @@ export function showLoadingDialog(options: LoadingDialogOptions = {}): PopupHand
         {message !== undefined && message !== '' && <p className="loading-message">{message}</p>}
       </div>
     ),
-    { align: 'center', dismissOnOutsideTap: dismissible, blockBack: !dismissible, label: message || '加载中' },
+    {
+      align: 'center',
+      dismissOnOutsideTap: dismissible,
+      blockBack: !dismissible,
+      label: message || '加载中',
+    },
   ).handle;
   return loadingPopup;
 }

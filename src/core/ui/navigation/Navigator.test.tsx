@@ -14,7 +14,11 @@ import {
   replacePage as replaceKey,
 } from '@/core/ui/navigation/navigation';
 import { Navigator } from '@/core/ui/navigation/Navigator';
-import { POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS, type PopupOptions } from '@/core/ui/navigation/stackTypes';
+import {
+  POPUP_TRANSITION_MS,
+  STANDARD_TRANSITION_MS,
+  type PopupOptions,
+} from '@/core/ui/navigation/stackTypes';
 import {
   MAIN_PAGE_KEY,
   NavigationError,

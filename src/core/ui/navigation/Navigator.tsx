@@ -209,7 +209,14 @@ interface EntryViewProps extends EntryLayout {
   readonly controller: NavigatorController;
 }
 
-const EntryView = memo(function EntryView({ entry, controller, hidden, covered, isTop, isCurrent }: EntryViewProps) {
+const EntryView = memo(function EntryView({
+  entry,
+  controller,
+  hidden,
+  covered,
+  isTop,
+  isCurrent,
+}: EntryViewProps) {
   const { id } = entry;
   const settings = entry.kind === 'page' ? entry.settings : POPUP_SETTINGS;
   const registerBackBlocker = useCallback(
@@ -223,7 +230,9 @@ const EntryView = memo(function EntryView({ entry, controller, hidden, covered, 
   if (entry.kind === 'page') {
     return <PageView entry={entry} hidden={hidden} covered={covered} context={context} />;
   }
-  return <PopupView entry={entry} controller={controller} hidden={hidden} covered={covered} context={context} />;
+  return (
+    <PopupView entry={entry} controller={controller} hidden={hidden} covered={covered} context={context} />
+  );
 });
 
 interface PageViewProps {

@@ -69,7 +69,8 @@ export class NavigatorController implements NavigatorHandle {
     const row = routeRowOf(this.config.routeTable, key);
     if (row === undefined) throw new NavigationError(`Unknown route "${key}"`);
     void row.preload?.().catch(() => undefined);
-    const settings: RouteSettings = args === undefined ? { name: row.name } : { name: row.name, arguments: args };
+    const settings: RouteSettings =
+      args === undefined ? { name: row.name } : { name: row.name, arguments: args };
     const route = routeOf(row, settings);
     if (route === undefined) throw new NavigationError(`Route "${row.name}" has no page yet`);
     return this.push(route, mode);

@@ -20,7 +20,11 @@ describe('generateRoute', () => {
     readArgs: (args: unknown) => args,
     build: () => null as never,
   });
-  const table: RouteTable = { first: row('/a', 'instant'), b: row('/b', 'standard'), second: row('/a', 'standard') };
+  const table: RouteTable = {
+    first: row('/a', 'instant'),
+    b: row('/b', 'standard'),
+    second: row('/a', 'standard'),
+  };
 
   it.each([
     ['/a', 'instant'],

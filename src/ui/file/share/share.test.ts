@@ -23,8 +23,18 @@ const standin = useStandin();
 
 describe('fileShareModel', () => {
   it.each([
-    ['a missing title takes the app name', {}, 'https://f/1.pdf', { title: 'Bexarin', desc: DEFAULT_SHARE_DESC, icon: '' }],
-    ['empty texts from the server stay empty', { title: '', description: '', icon: '' }, 'u', { title: '', desc: '', icon: '' }],
+    [
+      'a missing title takes the app name',
+      {},
+      'https://f/1.pdf',
+      { title: 'Bexarin', desc: DEFAULT_SHARE_DESC, icon: '' },
+    ],
+    [
+      'empty texts from the server stay empty',
+      { title: '', description: '', icon: '' },
+      'u',
+      { title: '', desc: '', icon: '' },
+    ],
     ['no link shares an empty one', { title: 'T' }, undefined, { title: 'T', url: '' }],
     [
       'fields of another type count as missing',
@@ -33,7 +43,11 @@ describe('fileShareModel', () => {
       { title: 'Bexarin', desc: 'Tolvane ', icon: '' },
     ],
   ])('%s', (_name, config, url, expected) => {
-    expect(fileShareModel(config, url, 'Bexarin')).toMatchObject({ type: 'url', onlyResult: false, ...expected });
+    expect(fileShareModel(config, url, 'Bexarin')).toMatchObject({
+      type: 'url',
+      onlyResult: false,
+      ...expected,
+    });
   });
 });
 
@@ -90,14 +104,37 @@ describe('shareWithConfig', () => {
     await shareWithConfig(ShareType.file, ShareChannel.qq, 'https://f/2.pdf');
     await vi.waitFor(() => expect(simulatedShares).toHaveLength(1));
     expect(simulatedShares).toEqual([
-      { sdk: 'qq', share: { scene: 'qq', title: SHARE_CONFIG.title, summary: SHARE_CONFIG.description, targetUrl: 'https://f/2.pdf' } },
+      {
+        sdk: 'qq',
+        share: {
+          scene: 'qq',
+          title: SHARE_CONFIG.title,
+          summary: SHARE_CONFIG.description,
+          targetUrl: 'https://f/2.pdf',
+        },
+      },
     ]);
   });
 
   it.each([
-    ['an HTTP 500', { kind: 'status', status: 500 } as const, { status: 500, code: '500' }, ['服务器繁忙，请稍后再试']],
-    ['a failure code', { kind: 'code', code: 10001, msg: '配置不存在' } as const, { status: 200, code: '10001' }, ['配置不存在']],
-    ['a failure code as text', { kind: 'code', code: '20000', msg: '分享已关闭' } as const, { status: 200, code: '20000' }, ['分享已关闭']],
+    [
+      'an HTTP 500',
+      { kind: 'status', status: 500 } as const,
+      { status: 500, code: '500' },
+      ['服务器繁忙，请稍后再试'],
+    ],
+    [
+      'a failure code',
+      { kind: 'code', code: 10001, msg: '配置不存在' } as const,
+      { status: 200, code: '10001' },
+      ['配置不存在'],
+    ],
+    [
+      'a failure code as text',
+      { kind: 'code', code: '20000', msg: '分享已关闭' } as const,
+      { status: 200, code: '20000' },
+      ['分享已关闭'],
+    ],
   ])('shares nothing when the configuration answers %s', async (_name, fault, answered, shown) => {
     WeChatHelper.installed = true;
     standin.control.apply({ action: 'fault', host: 'main', path: '/api/shareConfig', ...fault });

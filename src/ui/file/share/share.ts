@@ -76,7 +76,11 @@ export function fileShareModel(config: ShareConfig, url: string | undefined, app
   };
 }
 
-export function shareWebPageToWeChat(scene: WeChatScene, callback: WeChatResultCallback, model: ShareModel): void {
+export function shareWebPageToWeChat(
+  scene: WeChatScene,
+  callback: WeChatResultCallback,
+  model: ShareModel,
+): void {
   WeChatHelper.pendingCallback = callback;
   // The card carries no description: WeChat shows the title alone.
   void weChatApi
@@ -125,7 +129,11 @@ async function appName(): Promise<string> {
 
 const ignoreResult = (): void => undefined;
 
-export async function shareWithConfig(type: ShareType, channel: ShareChannel, url: string | undefined): Promise<void> {
+export async function shareWithConfig(
+  type: ShareType,
+  channel: ShareChannel,
+  url: string | undefined,
+): Promise<void> {
   if (type !== ShareType.file || !installedFor(channel)) return;
   const loading = showLoadingDialog({ message: SHARE_LOADING_MESSAGE });
   let reply: Record<string, unknown> | undefined;

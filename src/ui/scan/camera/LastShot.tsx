@@ -2,10 +2,7 @@
 import type { ReactElement } from 'react';
 import { useScanSessionModel, selectShotCount } from '@/core/store/models/scanSessionModel';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import {
-  pushScanRoute,
-  showsLastShot,
-} from '@/ui/scan/camera/scanModes';
+import { pushScanRoute, showsLastShot } from '@/ui/scan/camera/scanModes';
 
 export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
   const shotCount = useScanSessionModel(selectShotCount);

@@ -31,9 +31,19 @@ describe('the ID-card intro and the card-type chooser', () => {
   it.each([
     ['intro', '跳过', showIdCardIntroDialog, byButton('跳过')],
     ['intro', '下一步', showIdCardIntroDialog, byButton('下一步')],
-    ['intro', 'a tap on the card', showIdCardIntroDialog, byText('高清扫描，还可添加水印、标注，保护您的证件安全')],
+    [
+      'intro',
+      'a tap on the card',
+      showIdCardIntroDialog,
+      byText('高清扫描，还可添加水印、标注，保护您的证件安全'),
+    ],
     ['chooser', '开始制作', showCardTypeDialog, byButton('开始制作')],
-    ['chooser', 'a tap on the card', showCardTypeDialog, byText('与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理')],
+    [
+      'chooser',
+      'a tap on the card',
+      showCardTypeDialog,
+      byText('与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理'),
+    ],
   ])('the %s closes by %s', (_, __, show, target) => {
     let handle!: ReturnType<typeof show>;
     act(() => void (handle = show()));

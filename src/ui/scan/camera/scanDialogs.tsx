@@ -153,11 +153,7 @@ function CardTypeChooser({ close }: { readonly close: () => void }): ReactElemen
       <div className="card-chooser-card" onClick={close}>
         <img className="card-chooser-picture" src={cardChooserPictureFor(scanType)} alt="" />
         <div className="card-chooser-text">与打印机A4纸扫描比例相同，可直接用于开户申请、事务办理</div>
-        <button
-          type="button"
-          className="scan-accent-button card-chooser-start"
-          onClick={closeAlone(close)}
-        >
+        <button type="button" className="scan-accent-button card-chooser-start" onClick={closeAlone(close)}>
           开始制作
         </button>
       </div>
