@@ -1,4 +1,4 @@
-// The whole gate: typecheck, lint, unit tests, browser tests. Ends with one line
+// The whole gate: typecheck, lint, formatting, unit tests, browser tests. Ends with one line
 // "N passed, N failed" counting every check and every test case.
 import { spawn } from 'node:child_process';
 import { mkdir, readFile, rm } from 'node:fs/promises';
@@ -47,6 +47,7 @@ async function suite(name, command, args, env, reportFile, count) {
 await mkdir('test-results', { recursive: true });
 await step('typecheck', 'npx', ['tsc', '-b']);
 await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await step('format', 'npx', ['prettier', '--check', '.']);
 await step('layer rules', 'node', ['scripts/check-layers.mjs']);
 await step('pictures', 'node', ['scripts/check-images.mjs']);
 await suite(
@@ -55,7 +56,10 @@ await suite(
   ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json'],
   {},
   'test-results/vitest.json',
-  (report) => ({ passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) }),
+  (report) => ({
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0),
+  }),
 );
 await suite(
   'browser tests',
@@ -63,7 +67,10 @@ await suite(
   ['playwright', 'test', '--reporter=list,json'],
   { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/playwright.json' },
   'test-results/playwright.json',
-  (report) => ({ passed: report.stats?.expected ?? 0, failed: (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0) }),
+  (report) => ({
+    passed: report.stats?.expected ?? 0,
+    failed: (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0),
+  }),
 );
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`);
