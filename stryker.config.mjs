@@ -1,13 +1,13 @@
 // Mutation testing for developers' own sweeps (`npm run mutate`); not part of CI.
 // By default it mutates the code that writes records or reports failures. Narrow a run with
-// `npm run mutate -- --mutate src/core/store/models/folders.ts`; a survivor shows a change no test notices.
+// `npm run mutate -- --mutate src/core/models/folders.ts`; a survivor shows a change no test notices.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vitest.config.ts', related: true },
   mutate: [
-    'src/core/store/models/*.ts',
+    'src/core/models/*.ts',
     'src/ui/translate/libraryActions.ts',
     'src/ui/scan/scanResultActions.ts',
     'src/ui/scan/cropSave.ts',

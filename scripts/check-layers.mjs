@@ -11,7 +11,7 @@ const tag = `layerProbe${process.pid}`;
 const RESTRICTED = 'no-restricted-imports';
 const CYCLE = 'import-x/no-cycle';
 const SYNTAX = 'no-restricted-syntax';
-const modelImport = "import { documentsModel } from '@/core/store/models/documentsModel';\n";
+const modelImport = "import { documentsModel } from '@/core/models/documentsModel';\n";
 const directWrite = `${modelImport}export const stopSearch = (): void => documentsModel.setState({ searching: false });\n`;
 
 // [what, file under src, its text, the rule that must fail (undefined: must pass)]
@@ -87,12 +87,12 @@ const probes = [
   [
     'a page calls a named action (allowed)',
     `ui/library/${tag}Action.ts`,
-    "import { setSearching } from '@/core/store/models/documentsModel';\nexport const stopSearch = (): void => setSearching(false);\n",
+    "import { setSearching } from '@/core/models/documentsModel';\nexport const stopSearch = (): void => setSearching(false);\n",
     undefined,
   ],
   [
     "a model's own file writes its store (allowed)",
-    `core/store/models/${tag}Model.ts`,
+    `core/models/${tag}Model.ts`,
     directWrite,
     undefined,
   ],

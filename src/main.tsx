@@ -1,6 +1,7 @@
 import '@/app/startDatabase';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
+import { AppSession, setAppSession } from '@/core/session/AppSession';
 import { installE2eHooks } from '@/app/e2eHooks';
 import { makeStatusBarTransparent } from '@/platform/appShell';
 import { logFailureAs } from '@/platform/log';
@@ -8,6 +9,7 @@ import { logFailureAs } from '@/platform/log';
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
+  setAppSession(new AppSession());
   // No StrictMode: its doubled effects would run once-only steps (the launch, the main page's
   // start and its disposal) twice.
   createRoot(container).render(<AppRoot />);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uiStateModel } from '@/core/store/models/uiStateModel';
+import { uiStateModel } from '@/core/models/uiStateModel';
 import { ACTIVITY_AD_CHANNEL } from '@/platform/activityAd';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from '@/platform/adViewChannel';
 import { loadTestSession } from '@/test/session';

@@ -1,7 +1,7 @@
 // The banner ad of the main page's banner layer, and the handler of what its native view (and the
 // interstitial) report back.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { UiStateModel } from '@/core/store/models/uiStateModel';
+import { UiStateModel } from '@/core/models/uiStateModel';
 import { w } from '@/core/ui/design';
 import { activityAdChannel } from '@/platform/activityAd';
 import type { AdViewCreationParams } from '@/platform/adView';

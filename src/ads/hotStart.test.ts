@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSession } from '@/core/session/AppSession';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
+import { appConfigModel } from '@/core/models/appConfigModel';
 import { navigatorKey, type NavigatorHandle } from '@/core/ui/navigation';
 import { loadTestSession } from '@/test/session';
 import { AdEntity } from './AdEntity';

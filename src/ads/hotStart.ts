@@ -1,7 +1,7 @@
 // The hot-start interstitial: shown when the user comes back after more than the configured time
 // in the background, once hot-start ads are ready (10 s after a return while not ready).
-import { AppSession } from '@/core/session/AppSession';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
+import { appSession } from '@/core/session/AppSession';
+import { appConfigModel } from '@/core/models/appConfigModel';
 import { navigatorKey } from '@/core/ui/navigation';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { showActivityAd } from './activityAd';
@@ -50,13 +50,13 @@ export function onAppLifecycleChanged(state: AppLifecycleState): void {
 }
 
 function savePausedTime(): void {
-  void AppSession.instance.preferences
+  void appSession().preferences
     .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, nowSeconds())
     .catch(logFailureAs('保存进入后台时间失败'));
 }
 
 function readPausedTime(): Promise<number | undefined> {
-  return AppSession.instance.preferences.getInt(APP_LIFECYCLE_STATE_PAUSED_KEY);
+  return appSession().preferences.getInt(APP_LIFECYCLE_STATE_PAUSED_KEY);
 }
 
 function armHotStartTimer(): void {
@@ -84,7 +84,7 @@ export async function handleLifecycleForAds(state: AppLifecycleState): Promise<v
 export async function decideHotStartAd(pausedTime: number | undefined): Promise<void> {
   if (pausedTime === undefined || pausedTime <= 0) return;
   const interval = appConfigModel.getState().appSettings?.F_AdActiveSecond ?? DEFAULT_AD_ACTIVE_SECONDS;
-  void AppSession.instance.preferences
+  void appSession().preferences
     .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, 0)
     .catch(logFailureAs('重置进入后台时间失败'));
   if (pausedTime + interval < nowSeconds()) {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
 import { DatabaseLockedError, DatabaseVersionTooNewError } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { Navigator } from '@/core/ui/navigation';
@@ -35,7 +35,7 @@ it('says the start failed when a step after "同意" fails, instead of staying o
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const db = await openMemoryDatabase();
-  AppSession.replaceInstance(
+  setAppSession(
     new AppSession({
       ...defaultSessionPlatform,
       androidChannel: () => Promise.resolve(undefined),

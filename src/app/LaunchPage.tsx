@@ -1,9 +1,9 @@
 // The launch page: the start-up, the consent gate and the way on to the main page or an ad.
 import { useEffect, useRef, useState } from 'react';
 import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
-import { AppSession } from '@/core/session/AppSession';
-import { loadSession } from '@/core/session/startup';
-import { runPrivacyConsentGate } from '@/core/ui/consent/consentGate';
+import { AppSession, appSession } from '@/core/session/AppSession';
+import { loadSession } from './startup';
+import { runPrivacyConsentGate } from './consentGate';
 import { preloadPages } from '@/core/ui/navigation';
 import { logFailure, logFailureAs } from '@/platform/log';
 import './LaunchPage.css';
@@ -25,7 +25,7 @@ export function onLaunchAgreed(): void {
 
 /** Settles once the user is through the consent gate; `onLoaded` runs as soon as the session is. */
 export async function startLaunch(
-  session: AppSession = AppSession.instance,
+  session: AppSession = appSession(),
   onLoaded: () => void = () => undefined,
 ): Promise<void> {
   await loadSession(session);
@@ -38,16 +38,16 @@ export async function startLaunch(
 
 export function LaunchPage() {
   const started = useRef(false);
-  const [appName, setAppName] = useState(() => AppSession.instance.displayName);
+  const [appName, setAppName] = useState(() => appSession().displayName);
   const [failure, setFailure] = useState<string>();
   // The name is known only once the session has loaded; icon and name appear together, so the
   // icon does not jump aside when the name arrives.
-  const [bandReady, setBandReady] = useState(() => Boolean(AppSession.instance.displayName));
+  const [bandReady, setBandReady] = useState(() => Boolean(appSession().displayName));
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const session = AppSession.instance;
+    const session = appSession();
     const showName = () => {
       setAppName(session.displayName);
       setBandReady(true);

@@ -1,27 +1,27 @@
 // Handles that browser tests use to reach the running app. Built in only with VITE_E2E_HOOKS=on.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
-import { loadPreferences } from '@/core/session/startup';
+import { loadPreferences } from './startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
-import { ScanRecords } from '@/core/store/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { UserModel } from '@/core/store/models/userModel';
+import { ScanRecords } from '@/core/models/scanRecords';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { UserModel } from '@/core/models/userModel';
 import { ROUTES } from '@/app/routes';
 import { openPage, openPageOverMain } from '@/core/ui/navigation';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
 
-type MergeServerRecords = typeof import('@/core/store/models/conversionRecords').mergeServerRecords;
+type MergeServerRecords = typeof import('@/core/models/conversionRecords').mergeServerRecords;
 
 const hooks = {
-  session: AppSession.instance,
+  session: appSession(),
   loadPreferences,
   daoInsert,
   daoUpdate,
   daoDelete,
   // Loaded on use: the conversion records stay off the launch path.
   mergeServerRecords: async (...args: Parameters<MergeServerRecords>) =>
-    (await import('@/core/store/models/conversionRecords')).mergeServerRecords(...args),
+    (await import('@/core/models/conversionRecords')).mergeServerRecords(...args),
   withdrawConsent,
   readFileBytes,
   writeExternalFile,

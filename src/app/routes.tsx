@@ -5,7 +5,7 @@
 // has no page yet, and opening it fails at the call.
 import { isAdEntity, type AdEntity } from '@/ads/AdEntity';
 import type { FileDirData } from '@/core/store/db/entities';
-import { isSelectLanguageType, type SelectLanguageType } from '@/core/store/models/languageModel';
+import { isSelectLanguageType, type SelectLanguageType } from '@/core/models/languageModel';
 import { isTranslationRecord, type TranslationRecord } from '@/core/net/translationRecords';
 import {
   isBoolean,
@@ -23,6 +23,11 @@ import {
   RouteArgumentError,
   type RouteRow,
 } from '@/core/ui/navigation';
+import { runPrivacyConsentGate } from './consentGate';
+
+/** The main page asks the gate again when the server has newer agreements. */
+const recheckConsent = (newerAgreement: Date): Promise<void> =>
+  runPrivacyConsentGate(() => undefined, newerAgreement);
 
 const MainPage = lazyPage(() => import('@/ui/page/MainPage').then((m) => m.MainPage));
 const OpenScreenAdPage = lazyPage(() =>
@@ -98,7 +103,7 @@ export const ROUTES = {
     name: '/ui/page/MainPage',
     transition: 'instant',
     readArgs: noArguments,
-    build: () => <MainPage.Page />,
+    build: () => <MainPage.Page recheckConsent={recheckConsent} />,
     preload: MainPage.preload,
   }),
   MinePage: row({

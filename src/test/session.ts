@@ -1,8 +1,8 @@
 // A loaded app-wide session over a fresh in-memory database, for tests of the services that read it.
-import { AppSession, defaultSessionPlatform, type SessionPlatform } from '@/core/session/AppSession';
+import { AppSession, defaultSessionPlatform, type SessionPlatform, setAppSession } from '@/core/session/AppSession';
 import type { AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
-import { userModel } from '@/core/store/models/userModel';
+import { userModel } from '@/core/models/userModel';
 
 export interface TestSessionSetup {
   consent?: boolean;
@@ -25,7 +25,7 @@ export async function loadTestSession(
     deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
     sleep: () => Promise.resolve(),
   });
-  AppSession.replaceInstance(session);
+  setAppSession(session);
   await session.load();
   session.deviceId = 'device-test';
   return { session, db };
@@ -49,6 +49,6 @@ export async function sessionWith({ channel, database, sleep }: SessionSetup = {
     sleep: sleep ?? defaultSessionPlatform.sleep,
   };
   const session = new AppSession(platform);
-  AppSession.replaceInstance(session);
+  setAppSession(session);
   return { session, db };
 }

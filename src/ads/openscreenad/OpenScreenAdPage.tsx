@@ -1,8 +1,8 @@
 // The open-screen ad page: the splash ad over a cold or hot start, and the way on to the app.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { lockPortrait } from '@/platform/orientation';
-import { AppSession } from '@/core/session/AppSession';
-import { loadPackageInfoModel, usePackageInfoModel } from '@/core/store/models/packageInfoModel';
+import { appSession } from '@/core/session/AppSession';
+import { loadPackageInfoModel, usePackageInfoModel } from '@/core/models/packageInfoModel';
 import { useBackBlocker } from '@/core/ui/navigation';
 import { AdView } from '@/platform/adViewHost';
 import {
@@ -127,7 +127,7 @@ function OpenScreenAdView({ needPop, ad }: { needPop: boolean; ad: AdEntity | un
       )}
       <div className="open-screen-bar">
         <img className="open-screen-logo" src="assets/images/ic_qd.webp" alt="" draggable={false} />
-        <span className="open-screen-name">{AppSession.instance.displayName ?? ''}</span>
+        <span className="open-screen-name">{appSession().displayName ?? ''}</span>
       </div>
       {tip !== undefined && <span className="open-screen-tip">{tip}</span>}
     </>

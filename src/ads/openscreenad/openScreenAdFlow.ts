@@ -1,7 +1,7 @@
 // The open-screen ad's road: wait, load the ad list (with consent), start the ad SDK and show the
 // splash, or go on to the main page; with `needPop` the page pops back instead.
 import { hasConsent } from '@/core/net/requestParams';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { registerAdSdk } from '@/core/session/bridgeChannel';
 import { canClosePage, closePage, navigatorKey, replacePage } from '@/core/ui/navigation';
 import type { AdViewCreationParams } from '@/platform/adView';
@@ -35,7 +35,7 @@ export async function openOpenScreenAd(): Promise<void> {
 }
 
 export async function openScreenAdStart(host: OpenScreenAdHost): Promise<void> {
-  const consent = await hasConsent(AppSession.instance);
+  const consent = await hasConsent(appSession());
   if (host.needPop) {
     await delay(POPPING_WAIT_MS);
     if (consent)

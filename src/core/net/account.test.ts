@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { userModel, UserModel } from '@/core/store/models/userModel';
+import { userModel, UserModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { login, UserInfo } from './account';

@@ -1,5 +1,5 @@
 // Account calls of the main, translation and config hosts, and the JSON form of a user.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import type { UserInfo as UserRecord } from '@/core/store/db/entities';
 import { ApiClients } from './apiClients';
 import { ApiResponse } from './apiResponse';
@@ -40,7 +40,7 @@ function whenGiven(entries: Record<string, string | undefined>): Record<string, 
 }
 
 function deviceId(): string | null {
-  return AppSession.instance.deviceId ?? null;
+  return appSession().deviceId ?? null;
 }
 
 async function postMain(path: string, extra?: Record<string, unknown>) {
@@ -77,7 +77,7 @@ export async function login(
   const bound = await bindMainUser(kind, account, avatar, nickname);
   if (bound) {
     // The binding keeps the anonymous account's identity.
-    const anonymous = AppSession.instance.currentUser;
+    const anonymous = appSession().currentUser;
     bound.user_id = anonymous?.user_id;
     bound.token = anonymous?.token;
   }

@@ -1,5 +1,5 @@
 // The signed query of the ad and app-settings host.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { textOf } from '@/platform/log';
 import { ecbEncryptText } from './configContent';
@@ -20,7 +20,7 @@ const hyphenCommas = (text: string) => text.replaceAll(',', '-');
 const orNull = (value: unknown) => (value == null ? 'null' : textOf(value));
 
 export async function buildAdServerParams(
-  session: ParamSession = AppSession.instance,
+  session: ParamSession = appSession(),
   now: () => number = Date.now,
   keyText: string = buildSettings.querySigningKey,
 ): Promise<AdServerParams> {

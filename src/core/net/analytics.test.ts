@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { analyticsApi } from '@/platform/analytics';
 import { initAnalyticsCommon } from './analytics';
@@ -8,7 +8,7 @@ describe('initAnalyticsCommon', () => {
   it("starts the SDK with the channel configuration's key for Android and iOS, the store channel and no push secret", async () => {
     const db = await openMemoryDatabase();
     const session = new AppSession({ ...defaultSessionPlatform, openDatabase: () => Promise.resolve(db) });
-    AppSession.replaceInstance(session);
+    setAppSession(session);
     await session.load();
     const init = vi.spyOn(analyticsApi, 'init').mockResolvedValue();
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfigModel, appConfigModel } from '@/core/store/models/appConfigModel';
-import { UserModel } from '@/core/store/models/userModel';
+import { AppConfigModel, appConfigModel } from '@/core/models/appConfigModel';
+import { UserModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { fetchAgreementUpdate, fetchAppSettings, parseDateTime } from './config';

@@ -2,7 +2,7 @@
 // contact of the main host, and the agreement status.
 import type { AxiosInstance } from 'axios';
 import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { buildAdServerParams } from './adServerParams';
 import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
@@ -119,7 +119,7 @@ export function fetchAgreementUpdate(
 ): Promise<Date | undefined> {
   // An unreadable status reply counts as no newer agreement, as the app settings do.
   return readOrNone('获取协议更新状态失败=====>', async () => {
-    const params = { package: AppSession.instance.packageInfo.packageName };
+    const params = { package: appSession().packageInfo.packageName };
     const response = await plainClient(host).get<unknown>('/Api/AppApi/Agreement', { params });
     const reply = replyJson(response.data);
     if (!reply) return undefined;

@@ -1,10 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClients } from './apiClients';
-import { AppSession } from '@/core/session/AppSession';
-import { refreshConversionRecords } from '@/core/store/models/conversionRecords';
-import { conversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
-import { UserModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { refreshConversionRecords } from '@/core/models/conversionRecords';
+import { conversionRecordsModel } from '@/core/models/conversionRecordsModel';
+import { UserModel } from '@/core/models/userModel';
 import { daoInsert } from '@/core/store/db';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { Navigator } from '@/core/ui/navigation';
@@ -98,7 +98,7 @@ describe('calls under the loading popup', () => {
 
 describe('the conversion log on a transport failure', () => {
   it.each(transportFailures)('%s gives no log and keeps the stored records', async (_failure, fault) => {
-    const { database } = AppSession.instance;
+    const { database } = appSession();
     await daoInsert(database.fileRecordDao, { log_id: 5, type: 'file2pdf', filename: '留着.jpg' });
     standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/pdfLog', ...fault });
     expect(await fetchConversionRecords('file2pdf')).toBeUndefined();

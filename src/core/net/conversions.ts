@@ -2,7 +2,7 @@
 // deleting one of them, converting a file to PDF, and fetching a converted file.
 import { createHttpClient } from '@/core/net/httpClient';
 import { buildSettings } from '@/core/session/buildSettings';
-import { fileHistoryFromJson } from '@/core/store/models/conversionRecordsModel';
+import { fileHistoryFromJson } from '@/core/models/conversionRecordsModel';
 import type { FileHistory } from '@/core/store/db/entities';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { showToast } from '@/core/ui/toast';

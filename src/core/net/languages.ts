@@ -1,7 +1,7 @@
 // The two language lists of the translation host, and the JSON form of a general-list entry
 // (the same form is kept in the preferences for the chosen languages).
 import type { AxiosInstance } from 'axios';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './jsonFields';
@@ -131,7 +131,7 @@ export async function fetchLanguageList(
     false,
     false,
     undefined,
-    context.session ?? AppSession.instance,
+    context.session ?? appSession(),
     context.keys ?? buildSettings,
   );
   return postAndRead(

@@ -1,6 +1,6 @@
 // QQ start-up: the SDK registration, the installed flag the sharing reads, and the hand-over of
 // QQ's share answers to the share that is waiting for one.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { isQqShareResponse, qqApi, type QqResponse, type QqShareResponse } from '@/platform/qq';
 import type { SdkSubscription } from '@/platform/weChat';
 import { logFailure } from '@/platform/log';
@@ -20,7 +20,7 @@ export const QqHelper: QqHelperState = {
   pendingCallback: undefined,
   subscription: undefined,
 
-  async init(appId = AppSession.instance.channelConfig.qqAppId): Promise<void> {
+  async init(appId = appSession().channelConfig.qqAppId): Promise<void> {
     await qqApi.setPermissionGranted(true);
     void qqApi.register(appId).catch((error: unknown) => logFailure('QQ注册失败', error));
     // Assigned before it settles, so overlapping starts still subscribe once.

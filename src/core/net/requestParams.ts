@@ -1,5 +1,5 @@
 // The common parameters every request carries, and the request bodies built from them.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
 import { encryptConfigContent } from './configContent';
@@ -59,7 +59,7 @@ function addDeviceFields(params: Record<string, unknown>, device: DeviceFields |
 export async function buildBaseParams(
   isMainKey: boolean,
   isConfig: boolean,
-  session: ParamSession = AppSession.instance,
+  session: ParamSession = appSession(),
 ): Promise<Record<string, unknown>> {
   const user = isConfig ? session.configUser : isMainKey ? session.currentUser : session.translationUser;
   const userId = user?.user_id ?? '0';
@@ -107,7 +107,7 @@ export async function buildRequestBody(
   isMainKey = true,
   isConfig = false,
   extra?: Record<string, unknown>,
-  session: ParamSession = AppSession.instance,
+  session: ParamSession = appSession(),
   keys: RequestKeys = buildSettings,
 ): Promise<RequestBody> {
   const params = await buildBaseParams(isMainKey, isConfig, session);

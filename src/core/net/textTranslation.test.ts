@@ -1,8 +1,8 @@
 // The text translation call over real HTTP against the stand-in, which checks the sealed body, the
 // signed-in user and the language ids as the translation host does.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '@/core/store/models/userModel';
-import { AppSession } from '@/core/session/AppSession';
+import { UserModel } from '@/core/models/userModel';
+import { appSession } from '@/core/session/AppSession';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
@@ -31,7 +31,7 @@ describe('requestTextTranslation', () => {
 
     const [request] = posted();
     expect(request.code).toBe('10000');
-    expect(request.userId).toBe(AppSession.instance.translationUser?.user_id);
+    expect(request.userId).toBe(appSession().translationUser?.user_id);
     expect(request.params).toMatchObject({ text: '你好，世界', sl: ZH, tl: EN });
     expect(reply && translatedTextOf(reply)).toBe('Hello, world');
   });
@@ -59,7 +59,7 @@ describe('requestTextTranslation', () => {
   });
 
   it('sends nothing without a signed-in user', async () => {
-    AppSession.instance.currentUser = undefined;
+    appSession().currentUser = undefined;
     const toasts = watchToasts();
     expect(await requestTextTranslation('hello', EN, ZH)).toBeUndefined();
     toasts.stop();

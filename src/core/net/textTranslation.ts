@@ -1,6 +1,6 @@
 // The text translation call of the translation host, and reading the translation out of its reply.
 import type { AxiosInstance } from 'axios';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
@@ -33,7 +33,7 @@ export async function requestTextTranslation(
   tl: number | undefined,
   context: TextTranslationContext = {},
 ): Promise<Record<string, unknown> | undefined> {
-  const session = context.session ?? AppSession.instance;
+  const session = context.session ?? appSession();
   if (session.currentUser?.user_id == null) {
     showToast(TEXT_TRANSLATION_FAILED_TOAST);
     return undefined;

@@ -2,9 +2,9 @@
 // runs their statuses through the sequence a test sets.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG } from '@standin/data';
-import { AppSession } from '@/core/session/AppSession';
-import { translationHistoryModel } from '@/core/store/models/translationHistoryModel';
-import { UserModel, userModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { translationHistoryModel } from '@/core/models/translationHistoryModel';
+import { UserModel, userModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
@@ -150,7 +150,7 @@ describe('signing in again', () => {
 
 describe('without a signed-in user', () => {
   it('no call is sent', async () => {
-    AppSession.instance.currentUser = undefined;
+    appSession().currentUser = undefined;
     expect(await fetchTranslationHistory()).toBeUndefined();
     expect(await fetchTranslationPreview(1)).toBeUndefined();
     expect(await fetchTranslationStatus(1)).toBeUndefined();

@@ -1,7 +1,7 @@
 // The document and picture translation calls of the translation host: the history, the preview
 // of a document, the status of a picture, and the two uploads.
 import type { AxiosInstance } from 'axios';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { logDebug, logFailure, logPayload } from '@/platform/log';
 import { ApiClients } from './apiClients';
@@ -33,7 +33,7 @@ export interface TranslationCallContext {
 export type TranslationUploadContext = UploadContext;
 
 function sessionOf(context: { session?: ParamSession }): ParamSession {
-  return context.session ?? AppSession.instance;
+  return context.session ?? appSession();
 }
 
 function hasUser(session: ParamSession): boolean {
@@ -125,7 +125,7 @@ export async function requestPicTrans(
   target: string,
   context: TranslationUploadContext = {},
 ): Promise<Record<string, unknown> | undefined> {
-  if (!hasUser(context.session ?? AppSession.instance)) return undefined;
+  if (!hasUser(context.session ?? appSession())) return undefined;
   return uploadFiles(PIC_TRANS_PATH, [bytes], { sl: source, tl: target }, context);
 }
 
@@ -136,7 +136,7 @@ export async function uploadFileForTranslation(
   fileType: string,
   context: TranslationUploadContext = {},
 ): Promise<Record<string, unknown> | undefined> {
-  if (!hasUser(context.session ?? AppSession.instance)) return undefined;
+  if (!hasUser(context.session ?? appSession())) return undefined;
   return uploadFiles(TRANSLATE_FILE_PATH, [file], { sl, tl, file_type: fileType }, context);
 }
 

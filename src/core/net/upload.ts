@@ -1,5 +1,5 @@
 // Multipart uploads of pictures and documents to the translation host, each on its own client.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
 import { showToast } from '@/core/ui/toast';
 import { readFileBytes } from '@/platform/files';
@@ -107,7 +107,7 @@ export async function uploadFiles(
 ): Promise<Record<string, unknown> | undefined> {
   const settings = context.settings ?? buildSettings;
   const parts = await readParts(sources, context.readPath ?? registeredPathReader);
-  const body = await buildRequestBody(false, false, params, context.session ?? AppSession.instance, settings);
+  const body = await buildRequestBody(false, false, params, context.session ?? appSession(), settings);
   const form = new FormData();
   form.append('APIDATA', body.APIDATA);
   for (const part of parts) form.append('file', part.blob, part.name);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '@standin/server';
-import { AppSession, defaultSessionPlatform } from '@/core/session/AppSession';
+import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
-import { UserModel, userModel } from '@/core/store/models/userModel';
+import { UserModel, userModel } from '@/core/models/userModel';
 import { useStandin } from '@/test/standin';
 import { weChatApi, type WeChatResponse } from '@/platform/weChat';
 import { closedAddress } from '@/test/replyServer';
@@ -43,7 +43,7 @@ async function sessionFor({ signedIn }: { signedIn: boolean }): Promise<AppSessi
     androidChannel: () => Promise.resolve('huawei'),
     openDatabase: () => Promise.resolve(db),
   });
-  AppSession.replaceInstance(session);
+  setAppSession(session);
   await session.load();
   session.deviceId = 'device-1';
   if (signedIn) await UserModel.refreshLogin();

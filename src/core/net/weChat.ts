@@ -2,9 +2,9 @@
 // WeChat's answers, and the binding of a WeChat identity to the anonymous account. The code WeChat
 // hands back is exchanged for that identity at WeChat's OAuth host; `login` then binds it.
 import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
-import { UserModel } from '@/core/store/models/userModel';
+import { UserModel } from '@/core/models/userModel';
 import { showToast } from '@/core/ui/toast';
 import {
   weChatApi,
@@ -43,7 +43,7 @@ export const WeChatHelper: WeChatHelperState = {
   bindingBusy: false,
   subscription: undefined,
 
-  async init(appId = AppSession.instance.channelConfig.weChatAppId): Promise<void> {
+  async init(appId = appSession().channelConfig.weChatAppId): Promise<void> {
     await weChatApi.register(appId);
     WeChatHelper.installed = await weChatApi.isInstalled();
     // Assigned before it settles, so overlapping starts still subscribe once.
@@ -218,7 +218,7 @@ export interface WeChatApiSettings {
 }
 
 function defaultWeChatApiSettings(): WeChatApiSettings {
-  const config = AppSession.instance.channelConfig;
+  const config = appSession().channelConfig;
   return { host: buildSettings.weChatApiHost, appId: config.weChatAppId, appSecret: config.weChatAppSecret };
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { daoInsert } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
-import { userModel } from '@/core/store/models/userModel';
+import { userModel } from '@/core/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
 import { sessionWith } from '@/test/session';
 import { AppSession, defaultSessionPlatform } from './AppSession';

@@ -4,7 +4,7 @@
 import type { AppDatabase } from '@/core/store/db';
 import { AppDatabaseBuilder, daoInsert, UserDao, wipeDatabaseStorage } from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import type { LanguageEntry } from '@/core/store/models/languageModel';
+import type { LanguageEntry } from '@/core/models/languageModel';
 import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
@@ -60,18 +60,6 @@ export function agreementTimeFrom(milliseconds: number): Date {
 }
 
 export class AppSession {
-  private static shared: AppSession | undefined;
-
-  static get instance(): AppSession {
-    AppSession.shared ??= new AppSession();
-    return AppSession.shared;
-  }
-
-  /** Makes `session` the app-wide one: tests run the app's services against a session of their own. */
-  static replaceInstance(session: AppSession): void {
-    AppSession.shared = session;
-  }
-
   currentUser: UserInfo | undefined;
   translationUser: UserInfo | undefined;
   configUser: UserInfo | undefined;
@@ -221,4 +209,17 @@ export class AppSession {
     if (stored === undefined) await userDao.insertLocalInfo(localInfo);
     else await userDao.updateLocalInfo(localInfo);
   }
+}
+
+let current: AppSession | undefined;
+
+/** The app-wide session: everything outside start-up reaches the session through this one call. */
+export function appSession(): AppSession {
+  current ??= new AppSession();
+  return current;
+}
+
+/** Makes `session` the app-wide one: the app at start, tests with a session of their own. */
+export function setAppSession(session: AppSession): void {
+  current = session;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bucketOf, fileHistoryFromJson, sourceExtensionOf } from '@/core/store/models/conversionRecordsModel';
+import { bucketOf, fileHistoryFromJson, sourceExtensionOf } from '@/core/models/conversionRecordsModel';
 import { downloadBaseName, renamedFileName } from './conversionRecordActions';
 import { extensionOf } from './fileToPdf';
 import { bucketOfTab, recordIcon, recordTitle } from './FileHistoryPage';

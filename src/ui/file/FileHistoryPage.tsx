@@ -2,13 +2,13 @@
 import { useEffect } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import type { FileHistory } from '@/core/store/db/entities';
-import { refreshConversionRecords } from '@/core/store/models/conversionRecords';
+import { refreshConversionRecords } from '@/core/models/conversionRecords';
 import {
   ConversionRecordsModel,
   sourceExtensionOf,
   useConversionRecordsModel,
   type ConversionBucket,
-} from '@/core/store/models/conversionRecordsModel';
+} from '@/core/models/conversionRecordsModel';
 import { logFailureAs } from '@/platform/log';
 import { showConversionRecordActions } from './conversionRecordActions';
 import './FileHistoryPage.css';

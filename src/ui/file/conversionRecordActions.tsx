@@ -1,8 +1,8 @@
 // The record menu of the conversion-records page and its rename and delete dialogs.
 import { deleteConversionRecordOnServer, renameConversionRecordOnServer } from '@/core/net/conversions';
 import type { FileHistory } from '@/core/store/db/entities';
-import { ConversionRecords, refreshConversionRecords } from '@/core/store/models/conversionRecords';
-import { sourceExtensionOf } from '@/core/store/models/conversionRecordsModel';
+import { ConversionRecords, refreshConversionRecords } from '@/core/models/conversionRecords';
+import { sourceExtensionOf } from '@/core/models/conversionRecordsModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uploadFileToPdf } from '@/core/net/conversions';
-import { UserModel } from '@/core/store/models/userModel';
+import { UserModel } from '@/core/models/userModel';
 import { FILE_NAME_LIMIT_BYTES } from '@/platform/files';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';

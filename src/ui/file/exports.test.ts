@@ -6,8 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { watchToasts } from '@/test/toasts';
 import type { ScanInfo } from '@/core/store/db/entities';
-import { documentsModel, setSelection } from '@/core/store/models/documentsModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { documentsModel, setSelection } from '@/core/models/documentsModel';
+import { ScanType } from '@/core/models/scanType';
 import {
   EXPORT_FAILED_TOAST,
   exportScanResult,

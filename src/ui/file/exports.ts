@@ -3,8 +3,8 @@
 // exports and previews one record; the document pages export their selection.
 import { logFailure } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db/entities';
-import { clearSelection, documentsModel } from '@/core/store/models/documentsModel';
-import { scanTypeResult } from '@/core/store/models/scanType';
+import { clearSelection, documentsModel } from '@/core/models/documentsModel';
+import { scanTypeResult } from '@/core/models/scanType';
 import { designScaleFor } from '@/core/ui/design';
 import { showToast } from '@/core/ui/toast';
 import { downloadSaver } from '@/platform/downloadSaver';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '@/core/store/models/userModel';
+import { UserModel } from '@/core/models/userModel';
 import { Navigator } from '@/core/ui/navigation';
 import { testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';

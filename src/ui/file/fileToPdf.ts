@@ -1,6 +1,6 @@
 // Converting a picked file to PDF starts here and ends on the conversion-records page.
 import { uploadFileToPdf } from '@/core/net/conversions';
-import { notifyConversionEnded } from '@/core/store/models/conversionRecordsModel';
+import { notifyConversionEnded } from '@/core/models/conversionRecordsModel';
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';

@@ -10,7 +10,7 @@ import {
   loadFolders,
   toggleSelectAll,
   useDocumentsModel,
-} from '@/core/store/models/documentsModel';
+} from '@/core/models/documentsModel';
 import { appBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import {

@@ -6,9 +6,9 @@ import {
   loadFolders,
   reloadScanRecords,
   setTargetFolder,
-} from '@/core/store/models/documentsModel';
-import { scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+} from '@/core/models/documentsModel';
+import { scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import { Navigator, handleSystemBack, openPage, openPageOverMain } from '@/core/ui/navigation';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';

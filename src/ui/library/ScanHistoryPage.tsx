@@ -9,8 +9,8 @@ import {
   toggleSelectAll,
   documentsModel,
   useDocumentsModel,
-} from '@/core/store/models/documentsModel';
-import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
+} from '@/core/models/documentsModel';
+import { ScanSessionModel, useScanSessionModel } from '@/core/models/scanSessionModel';
 import { closePage, openPage, useBackBlocker, usePreloadPages } from '@/core/ui/navigation';
 import { BACK_ICON } from '@/core/ui/AppBar';
 import { showFolderActions, showNewFolderDialog, type NameField } from './folderDialogs';

@@ -1,8 +1,8 @@
 // The move page: choose a folder (or "所有文档", no folder) and move the selected records there.
 import { useMemo, useRef } from 'react';
 import type { FileDirData } from '@/core/store/db';
-import { isLiveTarget, setTargetFolder, useDocumentsModel } from '@/core/store/models/documentsModel';
-import { moveSelectionToTarget, StaleTargetError } from '@/core/store/models/folders';
+import { isLiveTarget, setTargetFolder, useDocumentsModel } from '@/core/models/documentsModel';
+import { moveSelectionToTarget, StaleTargetError } from '@/core/models/folders';
 import { appBar } from '@/core/ui/AppBar';
 import { closePage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

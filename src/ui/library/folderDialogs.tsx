@@ -2,7 +2,7 @@
 // and the delete warning with its countdown.
 import { useId, type ReactElement } from 'react';
 import type { FileDirData } from '@/core/store/db';
-import { createFolder, deleteFolder, renameFolder } from '@/core/store/models/folders';
+import { createFolder, deleteFolder, renameFolder } from '@/core/models/folders';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

@@ -11,10 +11,10 @@ import {
   loadRootRecords,
   readStoredRecords,
   reloadScanRecords,
-} from '@/core/store/models/documentsModel';
-import { ScanRecords } from '@/core/store/models/scanRecords';
-import { ScanSessionModel } from '@/core/store/models/scanSessionModel';
-import { scanTypeHas } from '@/core/store/models/scanType';
+} from '@/core/models/documentsModel';
+import { ScanRecords } from '@/core/models/scanRecords';
+import { ScanSessionModel } from '@/core/models/scanSessionModel';
+import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

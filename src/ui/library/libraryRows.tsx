@@ -3,7 +3,7 @@
 import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { FileDirData, ScanInfo } from '@/core/store/db';
-import { toggleSelection, useDocumentsModel } from '@/core/store/models/documentsModel';
+import { toggleSelection, useDocumentsModel } from '@/core/models/documentsModel';
 import { useThumbnail } from '@/core/ui/thumbnails';
 import './libraryRows.css';
 

@@ -1,21 +1,21 @@
 // The about page: version, filing number, the agreements and the information lists.
 import { useEffect, useState } from 'react';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
-import { useAppConfigModel } from '@/core/store/models/appConfigModel';
+import { useAppConfigModel } from '@/core/models/appConfigModel';
 import { AppBar } from '@/core/ui/AppBar';
-import { openPrivacyPolicy, openUserAgreement } from '@/core/ui/consent/consentGate';
+import { openPrivacyPolicy, openUserAgreement } from './agreements';
 import { logFailureAs } from '@/platform/log';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { openWebAddressOutside } from '@/ui/mine/SetMorePage';
 import './MinePage.css';
 
 export function openSharingList(): Promise<void> {
-  return openWebAddressOutside(AppSession.instance.channelConfig.thirdPartyShareListUrl);
+  return openWebAddressOutside(appSession().channelConfig.thirdPartyShareListUrl);
 }
 
 export function openPersonalInfoList(): Promise<void> {
-  return openWebAddressOutside(AppSession.instance.channelConfig.personalInfoListUrl);
+  return openWebAddressOutside(appSession().channelConfig.personalInfoListUrl);
 }
 
 /** The server's filing address, or the national filing site when it gives none. */
@@ -70,7 +70,7 @@ export function AboutPage() {
       <div className="about-scroll">
         <img className="about-logo" src="assets/images/ic_qd.webp" alt="" draggable={false} />
         <p className="about-name">
-          {AppSession.instance.channelConfig.appName}
+          {appSession().channelConfig.appName}
           <span className="about-version">
             {'\n'}版本号：{packageInfo?.version ?? ''}
           </span>

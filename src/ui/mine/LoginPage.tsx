@@ -1,6 +1,6 @@
 // The login page: WeChat sign-in with the agreements to accept first.
 import { useState, type MouseEvent } from 'react';
-import { openPrivacyPolicy, openUserAgreement } from '@/core/ui/consent/consentGate';
+import { openPrivacyPolicy, openUserAgreement } from './agreements';
 import { AppBar } from '@/core/ui/AppBar';
 import { useBackBlocker } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';

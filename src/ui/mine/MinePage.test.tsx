@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeChatHelper } from '@/core/net/weChat';
-import { AppSession } from '@/core/session/AppSession';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
-import { UserModel, userModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { appConfigModel } from '@/core/models/appConfigModel';
+import { UserModel, userModel } from '@/core/models/userModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, settleIo, tap } from '@/test/act';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
@@ -132,7 +132,7 @@ describe('LoginPage', () => {
     expect(tick().getAttribute('aria-checked')).toBe('true');
     await tap(screen.getByRole('button', { name: '《隐私协议》' }));
     expect(tick().getAttribute('aria-checked')).toBe('true');
-    expect(launcher.opened).toEqual([AppSession.instance.channelConfig.privacyPolicyUrl]);
+    expect(launcher.opened).toEqual([appSession().channelConfig.privacyPolicyUrl]);
   });
 
   it('starts unticked at every opening', async () => {
@@ -211,7 +211,7 @@ describe('SetMorePage', () => {
 
 describe('withdrawConsent', () => {
   it('stores the withdrawn consent before it asks for the wipe', async () => {
-    const session = AppSession.instance;
+    const session = appSession();
     const storedAtWipe: (boolean | undefined)[] = [];
     bridge.wipe = async () => {
       storedAtWipe.push(
@@ -226,7 +226,7 @@ describe('withdrawConsent', () => {
     bridge.wipe = () => Promise.reject(new Error('no bridge'));
     await withdrawConsent();
     expect(toasts.shown).toEqual(['清除数据失败，请稍后重试']);
-    expect(AppSession.instance.localInfo.readAggrement).toBe(false);
+    expect(appSession().localInfo.readAggrement).toBe(false);
   });
 });
 

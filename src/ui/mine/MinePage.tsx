@@ -1,7 +1,7 @@
 // The mine page: the user card, the account entries and the settings.
 import { useState } from 'react';
 import type { UserInfo } from '@/core/store/db/entities';
-import { useUserModel } from '@/core/store/models/userModel';
+import { useUserModel } from '@/core/models/userModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { isWebAddress } from '@/platform/urlLauncher';

@@ -1,6 +1,6 @@
 // The settings page: agreements, information lists, log-out and account deletion.
-import { AppSession } from '@/core/session/AppSession';
-import { useUserModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { useUserModel } from '@/core/models/userModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';
@@ -24,19 +24,19 @@ function outside(url: () => string): () => void {
 }
 
 export const openUserAgreementFromSettings = outside(
-  () => AppSession.instance.channelConfig.userAgreementUrl,
+  () => appSession().channelConfig.userAgreementUrl,
 );
 export const openPrivacyPolicyFromSettings = outside(
-  () => AppSession.instance.channelConfig.privacyPolicyUrl,
+  () => appSession().channelConfig.privacyPolicyUrl,
 );
 
 export function openPersonalInfoListPage(): void {
-  const url = AppSession.instance.channelConfig.personalInfoListUrl;
+  const url = appSession().channelConfig.personalInfoListUrl;
   void openPage('SimpleWebViewPage', { url, title: '个人信息收集清单' });
 }
 
 export function openSharingListPage(): void {
-  const url = AppSession.instance.channelConfig.thirdPartyShareListUrl;
+  const url = appSession().channelConfig.thirdPartyShareListUrl;
   void openPage('SimpleWebViewPage', { url, title: '第三方信息共享清单' });
 }
 

@@ -1,9 +1,8 @@
 // The account's confirm steps: withdrawing consent, logging out and cancelling the account. Each
 // asks first, with the confirm button locked for a few seconds.
 import { withdrawConsent as clearApplicationUserData } from '@/core/session/bridgeChannel';
-import { AppSession } from '@/core/session/AppSession';
-import { saveLocalInfo } from '@/core/session/startup';
-import { UserModel } from '@/core/store/models/userModel';
+import { AppSession, appSession } from '@/core/session/AppSession';
+import { saveLocalInfo, UserModel } from '@/core/models/userModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -53,7 +52,7 @@ export function confirmWithdrawConsent(): void {
  * Stores the withdrawn consent first, then asks the native side to wipe the app's data: should the
  * wipe not happen, the next start still asks for consent again.
  */
-export async function withdrawConsent(session: AppSession = AppSession.instance): Promise<void> {
+export async function withdrawConsent(session: AppSession = appSession()): Promise<void> {
   const localInfo = { ...session.localInfo, readAggrement: false };
   session.localInfo = localInfo;
   try {

@@ -2,11 +2,11 @@
 // settings, and the dialog that leads to it.
 import { callOrNone } from '@/core/net/callOrNone';
 import type { AppSettings } from '@/core/net/config';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import type { UserInfo } from '@/core/store/db/entities';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
-import { userModel } from '@/core/store/models/userModel';
+import { appConfigModel } from '@/core/models/appConfigModel';
+import { userModel } from '@/core/models/userModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { h } from '@/core/ui/design';
 import { logFailure } from '@/platform/log';
@@ -67,7 +67,7 @@ export function customerServiceUrlOf(inputs: CustomerServiceInputs): string {
 
 export function buildCustomerServiceUrl(): Promise<string | undefined> {
   return callOrNone(CHAT_LABEL, async () => {
-    const session = AppSession.instance;
+    const session = appSession();
     return customerServiceUrlOf({
       user: userModel.getState().currentUser ?? session.currentUser,
       deviceId: session.deviceId,

@@ -1,8 +1,8 @@
 // The home page: the scan, conversion and translation tiles and the document library's entry.
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
-import { ConversionRecordsModel } from '@/core/store/models/conversionRecordsModel';
-import { ScanSessionModel, useScanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType, scanTypeEntry } from '@/core/store/models/scanType';
+import { ConversionRecordsModel } from '@/core/models/conversionRecordsModel';
+import { ScanSessionModel, useScanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanType, scanTypeEntry } from '@/core/models/scanType';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
 import './HomePage.css';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { daoInsert } from '@/core/store/db';
-import { documentsModel } from '@/core/store/models/documentsModel';
-import { scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { documentsModel } from '@/core/models/documentsModel';
+import { scanSessionModel } from '@/core/models/scanSessionModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { onMainPageStart } from './MainPage';
@@ -29,7 +29,7 @@ describe('onMainPageStart', () => {
       vi.spyOn(session.preferences, 'setInt').mockRejectedValue(new Error('quota exceeded'));
     }
 
-    await onMainPageStart();
+    await onMainPageStart(() => Promise.resolve());
 
     await vi.waitFor(() => {
       expect(documentsModel.getState().folders.map((folder) => folder.fileName)).toEqual(['发票']);

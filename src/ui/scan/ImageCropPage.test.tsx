@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { scanSessionModel } from '@/core/models/scanSessionModel';
 import { ImageCropPage, NOT_A_PICTURE_MESSAGE } from './ImageCropPage';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);

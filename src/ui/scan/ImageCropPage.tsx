@@ -18,7 +18,7 @@ import {
   ScanSessionModel,
   useScanSessionModel,
   CROP_TOOL_LABELS,
-} from '@/core/store/models/scanSessionModel';
+} from '@/core/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import {
   closePage,
   Navigator,

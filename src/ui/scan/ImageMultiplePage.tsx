@@ -5,8 +5,8 @@ import {
   scanSessionModel,
   selectShotSelected,
   useScanSessionModel,
-} from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+} from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
 import { openPageOverMain, usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

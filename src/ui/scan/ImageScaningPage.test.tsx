@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
-import { languageModel } from '@/core/store/models/languageModel';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { languageModel } from '@/core/models/languageModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import {
   closePage,
   Navigator,

@@ -5,7 +5,7 @@ import {
   scanSessionModel,
   selectScanLineProgress,
   useScanSessionModel,
-} from '@/core/store/models/scanSessionModel';
+} from '@/core/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
 import { SCAN_FAILED_MESSAGE, startScanning } from '@/ui/scan/scanDispatch';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, tap } from '@/test/act';
 import { cameraEvents, resetFakeCamera } from '@/test/fakeCamera';

@@ -7,7 +7,7 @@ import {
   scanSessionModel,
   selectScanType,
   useScanSessionModel,
-} from '@/core/store/models/scanSessionModel';
+} from '@/core/models/scanSessionModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/camera/CameraButtons';

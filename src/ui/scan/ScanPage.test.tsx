@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSession } from '@/core/session/AppSession';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { appSession } from '@/core/session/AppSession';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
 import { closePage, Navigator, openPage } from '@/core/ui/navigation';
 import { toastStore } from '@/core/ui/toast';
 import { advance, settle, tap } from '@/test/act';
@@ -60,8 +60,8 @@ async function openScanPage(
   { tips = 'seen' }: { tips?: 'seen' | 'new' } = {},
 ): Promise<void> {
   if (tips === 'seen') {
-    await AppSession.instance.preferences.setBool('SCAN_TIP', true);
-    await AppSession.instance.preferences.setBool('SCAN_CARD_TIP', true);
+    await appSession().preferences.setBool('SCAN_TIP', true);
+    await appSession().preferences.setBool('SCAN_CARD_TIP', true);
   }
   if (document.querySelector('.nav-stack') === null) {
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
@@ -92,7 +92,7 @@ describe('ScanPage mode and card type', () => {
   });
 
   it('shows the card chooser after 300 ms, the intro above it only the first time, then the back side after one shot', async () => {
-    await AppSession.instance.preferences.setBool('SCAN_TIP', true);
+    await appSession().preferences.setBool('SCAN_TIP', true);
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
     ScanSessionModel.setScanType('身份证');
     await settle(() => {
@@ -103,7 +103,7 @@ describe('ScanPage mode and card type', () => {
     await advance(150);
     expect(cardChooser()).not.toBeNull();
     expect(intro()).not.toBeNull();
-    expect(await AppSession.instance.preferences.getBool('SCAN_CARD_TIP')).toBe(true);
+    expect(await appSession().preferences.getBool('SCAN_CARD_TIP')).toBe(true);
     expect(tab('证件扫描')).toHaveAttribute('aria-selected', 'true');
     expect(frame()).toBe('assets/images/img_sfzq.webp');
 
@@ -165,7 +165,7 @@ describe('ScanPage mode and card type', () => {
   it('shows the scan warning once per installation, 300 ms after the page opens', async () => {
     await openScanPage('文本', { tips: 'new' });
     expect(screen.getByText('提示')).toBeInTheDocument();
-    expect(await AppSession.instance.preferences.getBool('SCAN_TIP')).toBe(true);
+    expect(await appSession().preferences.getBool('SCAN_TIP')).toBe(true);
     await tap(screen.getByText('我知道了'));
     expect(screen.queryByText('提示')).toBeNull();
 

@@ -2,7 +2,7 @@
 // shutter and the album import. Every picture goes to the crop page as bytes.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { logDebug, logFailure } from '@/platform/log';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import {
   getCameraResolution,
   scanSessionModel,
@@ -10,8 +10,8 @@ import {
   selectScanType,
   selectShotCount,
   useScanSessionModel,
-} from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+} from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { designScaleFor } from '@/core/ui/design';
@@ -52,7 +52,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The intro comes once per installation; the flag is written as it shows, not when it closes. */
 async function showIdCardIntroOnce(): Promise<void> {
-  const preferences = AppSession.instance.preferences;
+  const preferences = appSession().preferences;
   if ((await preferences.getBool(SCAN_CARD_TIP_KEY)) === true) return;
   showIdCardIntroDialog();
   await preferences.setBool(SCAN_CARD_TIP_KEY, true);
@@ -66,7 +66,7 @@ async function showFirstUseTips(scanType: string | undefined, isLive: () => bool
     await showIdCardIntroOnce();
     return;
   }
-  const preferences = AppSession.instance.preferences;
+  const preferences = appSession().preferences;
   if ((await preferences.getBool(SCAN_TIP_KEY)) === true) return;
   await sleep(FIRST_USE_TIP_DELAY_MS);
   if (!isLive()) return;

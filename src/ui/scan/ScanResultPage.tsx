@@ -3,7 +3,7 @@
 // only through the rendered picture of an export.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ScanInfo } from '@/core/store/db/entities';
-import { useScanSessionModel } from '@/core/store/models/scanSessionModel';
+import { useScanSessionModel } from '@/core/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { designScaleFor } from '@/core/ui/design';
 import { showAppDialog } from '@/core/ui/dialogs';

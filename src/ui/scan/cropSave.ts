@@ -1,9 +1,9 @@
 // The crop page's save: the edit and the compression in the image worker, then the road by scan
 // type — a new shot for the session, or the re-cropped page of an exam record.
 import type { ScanInfo } from '@/core/store/db';
-import { ScanRecords } from '@/core/store/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { scanTypeEntry, scanTypeHas } from '@/core/store/models/scanType';
+import { ScanRecords } from '@/core/models/scanRecords';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanTypeEntry, scanTypeHas } from '@/core/models/scanType';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage, openPageOverMain } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

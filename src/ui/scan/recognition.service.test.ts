@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG } from '@standin/data';
 import { watchToasts } from '@/test/toasts';
 import { startRelogin } from '@/core/net/relogin';
-import { AppSession } from '@/core/session/AppSession';
-import { UserModel, userModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { UserModel, userModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import {
@@ -216,7 +216,7 @@ describe('failures', () => {
   });
 
   it('an unknown token is refused with 9000; after the re-login the call goes through', async () => {
-    AppSession.instance.currentUser = { user_id: 1, token: 'not-issued', login_type: 'skip' };
+    appSession().currentUser = { user_id: 1, token: 'not-issued', login_type: 'skip' };
     await expect(recognizeText([PNG])).rejects.toThrow(TypeError);
     expect(lastRequest('/api/scannerText').code).toBe('9000');
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanInfo } from '@/core/store/db';
 import type { AppDatabase } from '@/core/store/db';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import { loadTestSession } from '@/test/session';
 import {
   captureScanImage,

@@ -4,16 +4,16 @@
 // started it then opens the result.
 import { logDebug, logFailure } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db';
-import { ROOT_FOLDER_ID } from '@/core/store/models/documentsModel';
-import { LanguageModel } from '@/core/store/models/languageModel';
-import { ScanRecords } from '@/core/store/models/scanRecords';
-import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/store/models/scanSessionModel';
+import { ROOT_FOLDER_ID } from '@/core/models/documentsModel';
+import { LanguageModel } from '@/core/models/languageModel';
+import { ScanRecords } from '@/core/models/scanRecords';
+import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/models/scanSessionModel';
 import {
   scanTypeEntry,
   type ScanTypeEntry,
   scanTypeResult,
   type ScanUpload,
-} from '@/core/store/models/scanType';
+} from '@/core/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { writeTableWorkbook } from '@/ui/file/tableWorkbook';

@@ -1,10 +1,10 @@
 // What the result page's tools do to the record it shows: copy, translate, re-crop, delete and
 // export. Each step that can fail tells the user so; none of them loses the stored record.
 import type { ScanInfo } from '@/core/store/db/entities';
-import { LanguageModel } from '@/core/store/models/languageModel';
-import { ScanRecords } from '@/core/store/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
-import { scanTypeHas } from '@/core/store/models/scanType';
+import { LanguageModel } from '@/core/models/languageModel';
+import { ScanRecords } from '@/core/models/scanRecords';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, openPage, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CountingBox } from '@/core/store/models/scanSessionModel';
-import { ScanType } from '@/core/store/models/scanType';
+import type { CountingBox } from '@/core/models/scanSessionModel';
+import { ScanType } from '@/core/models/scanType';
 import {
   countLabel,
   imagePathsOf,

@@ -1,5 +1,5 @@
 // The scanning page's own state: its band, and the bag the page and its dispatch share.
-import { ScanSessionModel, scanSessionModel } from '@/core/store/models/scanSessionModel';
+import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
 import type { ScanSubject } from '@/ui/scan/scanDispatch';
 
 export const SCAN_BAND_MS = 3000;

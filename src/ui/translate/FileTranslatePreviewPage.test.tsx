@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '@/core/session/buildSettings';
 import { translationRecordFromJson, type TranslationRecord } from '@/core/net/translationRecords';
-import { configureTranslationHistoryModel } from '@/core/store/models/translationHistoryModel';
+import { configureTranslationHistoryModel } from '@/core/models/translationHistoryModel';
 import { FileTranslatePreviewPage } from './FileTranslatePreviewPage';
 
 // pdf.js needs a real canvas; the browser test draws the pages. Here: what reaches the renderer.

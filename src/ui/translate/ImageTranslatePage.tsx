@@ -13,7 +13,7 @@ import {
   pickTranslatePhoto,
   takeTranslatePhoto,
 } from './imageTranslation';
-import { useImageTranslateCameraModel } from '@/core/store/models/imageTranslateModel';
+import { useImageTranslateCameraModel } from '@/core/models/imageTranslateModel';
 import '@/ui/scan/camera/cameraPage.css';
 import './imageTranslate.css';
 

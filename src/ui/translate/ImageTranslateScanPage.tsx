@@ -1,13 +1,13 @@
 // Photo translation's progress: the picture under "翻译中" with the band sweeping over it while
 // the picture is uploaded and its status polled.
 import { useEffect, useRef, useState } from 'react';
-import { languageModel } from '@/core/store/models/languageModel';
+import { languageModel } from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages, useRoute } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import { TRANSLATE_FAILED_TOAST } from '@/core/store/models/translationHistoryModel';
+import { TRANSLATE_FAILED_TOAST } from '@/core/models/translationHistoryModel';
 import { logFailure } from '@/platform/log';
-import { useImageTranslateResultModel } from '@/core/store/models/imageTranslateModel';
+import { useImageTranslateResultModel } from '@/core/models/imageTranslateModel';
 import { startImageTranslation } from './imageTranslation';
 import './imageTranslate.css';
 

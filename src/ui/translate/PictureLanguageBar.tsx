@@ -1,5 +1,5 @@
 // The picture language pair over the camera and crop pages: source, swap, target.
-import { LanguageModel, useLanguageModel } from '@/core/store/models/languageModel';
+import { LanguageModel, useLanguageModel } from '@/core/models/languageModel';
 import { openPage } from '@/core/ui/navigation';
 import { logFailure } from '@/platform/log';
 

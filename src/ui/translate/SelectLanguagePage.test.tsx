@@ -5,7 +5,7 @@ import {
   languageModel,
   type LanguageEntry,
   type SelectLanguageType,
-} from '@/core/store/models/languageModel';
+} from '@/core/models/languageModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { PreferenceStore } from '@/platform/preferences';
 import { advance, settle, tap } from '@/test/act';

@@ -6,7 +6,7 @@ import {
   useLanguageModel,
   type LanguageEntry,
   type SelectLanguageType,
-} from '@/core/store/models/languageModel';
+} from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { closePage } from '@/core/ui/navigation';
 import { isGeneralSide, languageChips } from '@/ui/translate/languageChoice';

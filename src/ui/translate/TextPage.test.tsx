@@ -1,9 +1,9 @@
 // The text page against the stand-in's translation host, in a real navigator.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSession } from '@/core/session/AppSession';
-import { configureLanguageModel, languageModel, type LanguageEntry } from '@/core/store/models/languageModel';
-import { UserModel } from '@/core/store/models/userModel';
+import { appSession } from '@/core/session/AppSession';
+import { configureLanguageModel, languageModel, type LanguageEntry } from '@/core/models/languageModel';
+import { UserModel } from '@/core/models/userModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, settleIo, tap } from '@/test/act';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
@@ -87,8 +87,8 @@ async function untilTranslated(): Promise<void> {
 }
 
 const storedHistory = async () => ({
-  translations: await AppSession.instance.preferences.getStringList('TEXT_TRANSLATION_HISTORY'),
-  sources: await AppSession.instance.preferences.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE'),
+  translations: await appSession().preferences.getStringList('TEXT_TRANSLATION_HISTORY'),
+  sources: await appSession().preferences.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE'),
 });
 
 describe('TextPage', () => {

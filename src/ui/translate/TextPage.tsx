@@ -2,7 +2,7 @@
 // a copy icon for each, and the pair's language bar. The texts live in the language model, so a
 // translation shown stays when the page is opened again during the same run.
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { LanguageModel, languageModel, useLanguageModel } from '@/core/store/models/languageModel';
+import { LanguageModel, languageModel, useLanguageModel } from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { languageModel } from '@/core/store/models/languageModel';
+import { languageModel } from '@/core/models/languageModel';
 import {
   TranslationHistoryModel,
   configureTranslationHistoryModel,
   translationHistoryModel,
-} from '@/core/store/models/translationHistoryModel';
-import { userModel } from '@/core/store/models/userModel';
+} from '@/core/models/translationHistoryModel';
+import { userModel } from '@/core/models/userModel';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
 import { watchToasts } from '@/test/toasts';
 import {

@@ -1,11 +1,11 @@
 // The document page's steps: picking and accepting a document, and the "立即翻译" tap.
-import { languageModel } from '@/core/store/models/languageModel';
+import { languageModel } from '@/core/models/languageModel';
 import {
   TranslationHistoryModel,
   translationHistoryModel,
   extensionOf,
-} from '@/core/store/models/translationHistoryModel';
-import { userModel } from '@/core/store/models/userModel';
+} from '@/core/models/translationHistoryModel';
+import { userModel } from '@/core/models/userModel';
 import type { TranslationRecord } from '@/core/net/translationRecords';
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';

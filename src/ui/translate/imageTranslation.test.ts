@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslationRecord } from '@/core/net/translationRecords';
-import { imageTranslateResultModel } from '@/core/store/models/imageTranslateModel';
-import { translationHistoryModel, TRANSLATE_FAILED_TOAST } from '@/core/store/models/translationHistoryModel';
+import { imageTranslateResultModel } from '@/core/models/imageTranslateModel';
+import { translationHistoryModel, TRANSLATE_FAILED_TOAST } from '@/core/models/translationHistoryModel';
 import type { ImageEdit } from '@/platform/imageEditor';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
 import { watchToasts } from '@/test/toasts';

@@ -3,12 +3,12 @@
 import { codeText } from '@/core/net/apiResponse';
 import { fetchTranslationStatus, requestPicTrans, transLogIdOf } from '@/core/net/translation';
 import type { TranslationRecord } from '@/core/net/translationRecords';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import {
   imageTranslateCameraModel,
   ImageTranslateCameraModel,
   ImageTranslateResultModel,
-} from '@/core/store/models/imageTranslateModel';
+} from '@/core/models/imageTranslateModel';
 import {
   loadTranslationHistory,
   translationHistoryModel,
@@ -17,7 +17,7 @@ import {
   TRANSLATE_TIMEOUT_TOAST,
   TRANSLATION_POLL_MS,
   TRANSLATION_POLL_ROUNDS,
-} from '@/core/store/models/translationHistoryModel';
+} from '@/core/models/translationHistoryModel';
 import { closePage, navigatorKey, openPage, openPageOverMain, replacePage } from '@/core/ui/navigation';
 import { ensureCameraPermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
@@ -165,7 +165,7 @@ const defaultDependencies: ImageTranslationDependencies = {
   fetchTranslationStatus: (id) => fetchTranslationStatus(id),
   loadTranslationHistory,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  hasUser: () => AppSession.instance.currentUser?.user_id !== undefined,
+  hasUser: () => appSession().currentUser?.user_id !== undefined,
 };
 
 let dependencies = defaultDependencies;

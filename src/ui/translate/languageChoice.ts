@@ -3,7 +3,7 @@ import {
   languageIdText,
   type LanguageEntry,
   type SelectLanguageType,
-} from '@/core/store/models/languageModel';
+} from '@/core/models/languageModel';
 import { openPage } from '@/core/ui/navigation';
 
 export function openOriginalLanguageChoice(): void {

@@ -7,7 +7,7 @@ import {
   resumeTranslation,
   TRANSLATE_FAILED_TOAST,
   TRANSLATION_CONTINUES_MESSAGE,
-} from '@/core/store/models/translationHistoryModel';
+} from '@/core/models/translationHistoryModel';
 import { logFailure } from '@/platform/log';
 import { fileAddressOf } from './translatedFile';
 

@@ -1,6 +1,6 @@
 // The last processed shot with the number of shots, and "下一步" to recognize them all.
 import type { ReactElement } from 'react';
-import { useScanSessionModel, selectShotCount } from '@/core/store/models/scanSessionModel';
+import { useScanSessionModel, selectShotCount } from '@/core/models/scanSessionModel';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import { pushScanRoute, showsLastShot } from '@/ui/scan/camera/scanModes';
 

@@ -2,13 +2,13 @@
 // card-type chooser, the identity-card intro and the counting page's object chooser.
 import type { MouseEvent, ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import {
   RESOLUTION_OPTIONS,
   ScanSessionModel,
   useScanSessionModel,
   selectScanType,
-} from '@/core/store/models/scanSessionModel';
+} from '@/core/models/scanSessionModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
@@ -185,7 +185,7 @@ export function showCardTypeDialog(): PopupHandle {
 }
 
 function openPrivacyPolicy(): Promise<void> {
-  const url = AppSession.instance.channelConfig.privacyPolicyUrl;
+  const url = appSession().channelConfig.privacyPolicyUrl;
   return canLaunchUrl(url).then((can) =>
     can ? launchUrl(url, 'external').then(() => undefined) : undefined,
   );

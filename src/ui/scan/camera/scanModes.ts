@@ -1,7 +1,7 @@
 // What the two camera pages show for a scan type: the mode and tool strips, the card frames, the
 // pictures of the card-type chooser, and which controls a type hides.
 import { logFailure } from '@/platform/log';
-import { ScanType, scanTypeHas } from '@/core/store/models/scanType';
+import { ScanType, scanTypeHas } from '@/core/models/scanType';
 import { openPage, type RouteArgsParam, type RouteKey } from '@/core/ui/navigation';
 
 /**

@@ -2,7 +2,7 @@
 // switch, the shutter and the album import.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logDebug, logFailure } from '@/platform/log';
-import { ScanSessionModel, type CameraResolutionPreset } from '@/core/store/models/scanSessionModel';
+import { ScanSessionModel, type CameraResolutionPreset } from '@/core/models/scanSessionModel';
 import { navigatorKey, useRoute } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';

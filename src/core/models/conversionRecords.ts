@@ -1,6 +1,6 @@
 // The one writer of conversion records: the server's log is merged into the local table here, and
 // the record menu's delete removes a row here; every write is followed by the regrouping.
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { fetchConversionRecords } from '@/core/net/conversions';
 import { daoDelete, daoInsert, daoUpdate, type FileHistory } from '@/core/store/db';
 import { logFailure } from '@/platform/log';
@@ -10,7 +10,7 @@ const RELOAD_FAILED_LABEL = '转换记录重新加载失败';
 const SAVE_FAILED_LABEL = '转换记录保存失败';
 
 function dao() {
-  return AppSession.instance.database.fileRecordDao;
+  return appSession().database.fileRecordDao;
 }
 
 async function reloadAfterWrite(): Promise<void> {
@@ -30,7 +30,7 @@ export async function mergeServerRecords(
   known: readonly FileHistory[],
 ): Promise<void> {
   const knownIds = new Set(known.map((record) => record.log_id));
-  const { driver } = AppSession.instance.database;
+  const { driver } = appSession().database;
   // One transaction: a long log is one write, and a failure leaves the table as it was.
   await driver.transaction(async (tx) => {
     const inTransaction = { db: tx, table: dao().table };

@@ -3,9 +3,9 @@ import { createStore, useStore } from 'zustand';
 import { fetchAppStart, fetchBaseInfo, login, loginTranslation, logoutRequest } from '@/core/net/account';
 import { logFailure } from '@/platform/log';
 import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
-import { AppSession } from '@/core/session/AppSession';
-import type { UserInfo } from '@/core/store/db/entities';
-import { loadTranslationHistory } from '@/core/store/models/translationHistoryModel';
+import { AppSession, appSession } from '@/core/session/AppSession';
+import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
+import { loadTranslationHistory } from '@/core/models/translationHistoryModel';
 
 export interface UserModelState {
   currentUser: UserInfo | undefined;
@@ -22,6 +22,12 @@ export const userModel = createStore<UserModelState>(() => ({
 /** Tells watchers that something they derive from the user changed (such as the consent record). */
 export function notifyUserListeners(): void {
   userModel.setState((state) => ({ ...state }));
+}
+
+/** Stores the consent record and tells the watchers that derive from it. */
+export async function saveLocalInfo(session: AppSession, localInfo: LocalInfo): Promise<void> {
+  await session.saveLocalInfo(localInfo);
+  notifyUserListeners();
 }
 
 export function useUserModel<T>(selector: (state: UserModelState) => T): T {
@@ -61,7 +67,7 @@ export const UserModel = {
    * Call it through `signIn`, which joins a sign-in already running.
    */
   async refreshLogin(user?: UserInfo): Promise<void> {
-    const session = AppSession.instance;
+    const session = appSession();
     const signedIn = user ?? (await signInOn('登录失败', () => login('skip')));
     if (signedIn) {
       userModel.setState({ currentUser: signedIn });
@@ -98,7 +104,7 @@ export const UserModel = {
     if (!details || !currentUser) return;
     const refreshed = { ...currentUser, login_type: details.login_type };
     userModel.setState({ currentUser: refreshed });
-    const session = AppSession.instance;
+    const session = appSession();
     if (session.currentUser?.user_id === refreshed.user_id) session.currentUser = refreshed;
   },
 

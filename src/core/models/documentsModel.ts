@@ -8,7 +8,7 @@
 // owners patch the rows it changed in place (`applyRecordChanges`) instead of reading every list
 // again, so a write costs the same in a library of 100 records and of 10,000.
 import { createStore, useStore } from 'zustand';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import type { FileDirData, ScanInfo } from '@/core/store/db/entities';
 import { RECORD_LIST_TYPES, scanSessionModel } from './scanSessionModel';
 
@@ -49,7 +49,7 @@ export const documentsModel = createStore<DocumentsModelState>(() => ({
 }));
 
 function database() {
-  return AppSession.instance.database;
+  return appSession().database;
 }
 
 export function setSearching(searching: boolean): void {

@@ -2,9 +2,8 @@
 // the sign-ins, the server settings and the stored translation state. It sits above the session
 // and the models so that neither needs the other's start-up.
 import { logFailureAs } from '@/platform/log';
-import type { LocalInfo } from '@/core/store/db/entities';
-import { AppConfigModel } from '@/core/store/models/appConfigModel';
-import { loadLocalConversionRecords } from '@/core/store/models/conversionRecordsModel';
+import { AppConfigModel } from '@/core/models/appConfigModel';
+import { loadLocalConversionRecords } from '@/core/models/conversionRecordsModel';
 import {
   LanguageModel,
   languageEntryFromJsonText,
@@ -14,27 +13,21 @@ import {
   TEXT_LANGUAGE_TRANSLATION_KEY,
   TEXT_TRANSLATION_HISTORY_KEY,
   TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
-} from '@/core/store/models/languageModel';
-import { notifyUserListeners, UserModel, userModel } from '@/core/store/models/userModel';
-import { AppSession } from './AppSession';
-import { listenBridgeCalls, requestOaid, UM_OAID_KEY } from './bridgeChannel';
+} from '@/core/models/languageModel';
+import { saveLocalInfo, UserModel, userModel } from '@/core/models/userModel';
+import { AppSession, appSession } from '@/core/session/AppSession';
+import { listenBridgeCalls, requestOaid, UM_OAID_KEY } from '@/core/session/bridgeChannel';
 
 export const OAID_WAIT_STEP_MS = 200;
 export const OAID_WAIT_STEPS = 15;
 
 /** Loads the session before the consent gate, with the signed-in user the user model knows of. */
-export function loadSession(session: AppSession = AppSession.instance): Promise<AppSession> {
+export function loadSession(session: AppSession = appSession()): Promise<AppSession> {
   return session.load(userModel.getState().currentUser?.user_id);
 }
 
-/** Stores the consent record and tells the watchers that derive from it. */
-export async function saveLocalInfo(session: AppSession, localInfo: LocalInfo): Promise<void> {
-  await session.saveLocalInfo(localInfo);
-  notifyUserListeners();
-}
-
 /** What runs once the user has agreed: nothing here reads a device identifier before. */
-export async function loadPreferences(session: AppSession = AppSession.instance): Promise<void> {
+export async function loadPreferences(session: AppSession = appSession()): Promise<void> {
   await waitForOaid(session);
   session.deviceId = await session.platform.deviceId();
   session.deviceInfo ??= await session.platform.deviceInfo();

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandin } from '@/test/standin';
-import { appConfigModel } from '@/core/store/models/appConfigModel';
-import { languageModel } from '@/core/store/models/languageModel';
-import { userModel } from '@/core/store/models/userModel';
+import { appConfigModel } from '@/core/models/appConfigModel';
+import { languageModel } from '@/core/models/languageModel';
+import { saveLocalInfo, userModel } from '@/core/models/userModel';
 import { getPreferenceStore } from '@/platform/preferences';
 import { sessionWith } from '@/test/session';
-import { AppSession } from './AppSession';
-import { onBridgeCall, UM_OAID_KEY } from './bridgeChannel';
-import { loadPreferences, saveLocalInfo } from './startup';
+import { appSession } from '@/core/session/AppSession';
+import { onBridgeCall, UM_OAID_KEY } from '@/core/session/bridgeChannel';
+import { loadPreferences } from './startup';
 import { startRelogin } from '@/core/net/relogin';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
@@ -70,7 +70,7 @@ describe('loadPreferences', () => {
   it('ends the wait early on an empty OAID and stores nothing', async () => {
     vi.stubEnv('VITE_BRIDGE_OAID_DELIVERY', 'off');
     const { sleeps, sleep } = countingSleep(async (count) => {
-      if (count === 2) await onBridgeCall(AppSession.instance, { method: 'getOaidResult', argument: '' });
+      if (count === 2) await onBridgeCall(appSession(), { method: 'getOaidResult', argument: '' });
     });
     const { session } = await sessionWith({ sleep });
     await session.load();

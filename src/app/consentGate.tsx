@@ -1,16 +1,17 @@
 // The privacy-consent gate: nothing reads device identifiers, signs in or starts an SDK before
 // the user has accepted the agreements.
 import { useRef } from 'react';
-import { AppSession } from '@/core/session/AppSession';
-import { loadPreferences, saveLocalInfo } from '@/core/session/startup';
+import { appSession } from '@/core/session/AppSession';
+import { saveLocalInfo } from '@/core/models/userModel';
 import { initAnalyticsBridge, initAnalyticsCommon } from '@/core/net/analytics';
 import { QqHelper } from '@/core/net/qq';
 import { WeChatHelper } from '@/core/net/weChat';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePopup, openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { exitApp } from '@/platform/appShell';
-import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
+import { openPrivacyPolicy, openUserAgreement } from '@/ui/mine/agreements';
 import { logFailureAs } from '@/platform/log';
+import { loadPreferences } from './startup';
 import './consentGate.css';
 
 export const CONSENT_EXPLANATION =
@@ -39,7 +40,7 @@ interface GateOutcome {
  * through: it rejects when a step after the agreement fails, so the caller can say so.
  */
 export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreementTime?: Date): Promise<void> {
-  const session = AppSession.instance;
+  const session = appSession();
   const newer =
     newerAgreementTime !== undefined && newerAgreementTime.getTime() > session.lastAgreementTime.getTime();
   if (!newer && session.localInfo.readAggrement === true) {
@@ -75,7 +76,7 @@ async function closeConsentPopup(): Promise<void> {
 }
 
 export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
-  const session = AppSession.instance;
+  const session = appSession();
   session.localInfo = { ...session.localInfo, readAggrement: true };
   void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
   startSdks();
@@ -87,7 +88,7 @@ export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
 }
 
 export async function onConsentDeclined(onAgreed: () => void): Promise<void> {
-  if (AppSession.instance.channel === 'samsung') {
+  if (appSession().channel === 'samsung') {
     await closeConsentPopup();
     onAgreed();
     return;
@@ -98,18 +99,6 @@ export async function onConsentDeclined(onAgreed: () => void): Promise<void> {
     onCancel: () => void exitApp(),
     confirmText: '查看协议',
   });
-}
-
-async function openOutside(url: string): Promise<void> {
-  if (await canLaunchUrl(url)) await launchUrl(url, 'external');
-}
-
-export function openUserAgreement(): Promise<void> {
-  return openOutside(AppSession.instance.channelConfig.userAgreementUrl);
-}
-
-export function openPrivacyPolicy(): Promise<void> {
-  return openOutside(AppSession.instance.channelConfig.privacyPolicyUrl);
 }
 
 function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; outcome: GateOutcome }) {
@@ -128,7 +117,7 @@ function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; out
       outcome.reject(error);
     });
   };
-  const appName = AppSession.instance.channelConfig.appName;
+  const appName = appSession().channelConfig.appName;
   const link = (text: string, open: () => Promise<void>) => (
     <button
       type="button"
@@ -155,7 +144,7 @@ function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; out
         <button
           type="button"
           className="consent-decline"
-          onClick={answer(onConsentDeclined, AppSession.instance.channel === 'samsung')}
+          onClick={answer(onConsentDeclined, appSession().channel === 'samsung')}
         >
           不同意并退出
         </button>

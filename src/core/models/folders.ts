@@ -2,7 +2,7 @@
 // selected records into a folder. The folder list is read again after a folder write; the record
 // lists follow the record writes through their owner.
 import { logFailure } from '@/platform/log';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { daoInsertReturning, daoUpdate, type FileDirData } from '@/core/store/db';
 import {
   documentsModel,
@@ -14,7 +14,7 @@ import {
 import { deleteFolderWithRecords, moveScanRecords } from './scanRecords';
 
 function dao() {
-  return AppSession.instance.database.fileDirDao;
+  return appSession().database.fileDirDao;
 }
 
 // A write that went through stands even when the reload after it fails; the lists catch up later.

@@ -1,6 +1,6 @@
 // Conversion records: the server's log per record type and the local copy grouped by source kind.
 import { createStore, useStore } from 'zustand';
-import { AppSession } from '@/core/session/AppSession';
+import { AppSession, appSession } from '@/core/session/AppSession';
 import { integerField, textField } from '@/core/net/jsonFields';
 import type { FileHistory } from '@/core/store/db/entities';
 
@@ -67,7 +67,7 @@ export function fileHistoryFromJson(json: Record<string, unknown>): FileHistory 
 }
 
 /** Rebuilds the grouped lists from the table, newest first. */
-export async function loadLocalConversionRecords(session: AppSession = AppSession.instance): Promise<void> {
+export async function loadLocalConversionRecords(session: AppSession = appSession()): Promise<void> {
   const all = (await session.database.fileRecordDao.findAllFileHistory()).reverse();
   const localRecords: Record<ConversionBucket, FileHistory[]> = {
     all,

@@ -22,7 +22,7 @@ import { showsReplyMessage } from '@/core/net/translationApiInterceptor';
 import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import type { PreferenceStore } from '@/platform/preferences';
 
 export {
@@ -105,7 +105,7 @@ export interface LanguageModelDependencies {
 }
 
 const defaultDependencies: LanguageModelDependencies = {
-  preferences: () => AppSession.instance.preferences,
+  preferences: () => appSession().preferences,
   fetchLanguageList: () => fetchLanguageList(),
   fetchPicTransLanguageMap: () => fetchPicTransLanguageMap(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -7,7 +7,7 @@
 // files go once the delete has committed, unless another record still names them.
 import { logFailure } from '@/platform/log';
 import { deleteFile } from '@/platform/files';
-import { AppSession } from '@/core/session/AppSession';
+import { appSession } from '@/core/session/AppSession';
 import { daoInsertReturning, daoUpdate, type ScanInfo } from '@/core/store/db';
 import { applyRecordChanges, loadRecordCounts, reloadScanRecords, scanRecordsLoaded } from './documentsModel';
 
@@ -15,7 +15,7 @@ const RELOAD_FAILED_LABEL = '扫描记录重新加载失败';
 const FILE_DELETE_FAILED_LABEL = '扫描记录文件删除失败';
 
 function dao() {
-  return AppSession.instance.database.scanInfoDao;
+  return appSession().database.scanInfoDao;
 }
 
 interface Change {
@@ -93,7 +93,7 @@ export async function deleteScanRecords(records: Iterable<ScanInfo>): Promise<vo
 
 /** Deletes a folder together with the records that lie in it, then the files only they named. */
 export async function deleteFolderWithRecords(folderId: number): Promise<void> {
-  const { ids, unnamedPaths } = await AppSession.instance.database.fileDirDao.deleteWithRecords(folderId);
+  const { ids, unnamedPaths } = await appSession().database.fileDirDao.deleteWithRecords(folderId);
   await followWrite({ removedIds: ids, counts: true });
   await removeFiles(unnamedPaths);
 }
