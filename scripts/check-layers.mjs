@@ -90,12 +90,7 @@ const probes = [
     "import { setSearching } from '@/core/models/documentsModel';\nexport const stopSearch = (): void => setSearching(false);\n",
     undefined,
   ],
-  [
-    "a model's own file writes its store (allowed)",
-    `core/models/${tag}Model.ts`,
-    directWrite,
-    undefined,
-  ],
+  ["a model's own file writes its store (allowed)", `core/models/${tag}Model.ts`, directWrite, undefined],
   [
     'the database driver plugin (allowed)',
     `core/store/db/${tag}Driver.ts`,

@@ -50,8 +50,8 @@ export function onAppLifecycleChanged(state: AppLifecycleState): void {
 }
 
 function savePausedTime(): void {
-  void appSession().preferences
-    .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, nowSeconds())
+  void appSession()
+    .preferences.setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, nowSeconds())
     .catch(logFailureAs('保存进入后台时间失败'));
 }
 
@@ -84,8 +84,8 @@ export async function handleLifecycleForAds(state: AppLifecycleState): Promise<v
 export async function decideHotStartAd(pausedTime: number | undefined): Promise<void> {
   if (pausedTime === undefined || pausedTime <= 0) return;
   const interval = appConfigModel.getState().appSettings?.F_AdActiveSecond ?? DEFAULT_AD_ACTIVE_SECONDS;
-  void appSession().preferences
-    .setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, 0)
+  void appSession()
+    .preferences.setInt(APP_LIFECYCLE_STATE_PAUSED_KEY, 0)
     .catch(logFailureAs('重置进入后台时间失败'));
   if (pausedTime + interval < nowSeconds()) {
     await showActivityAd(AdManager.activeInterstitial ?? AdManager.mainInterstitial);

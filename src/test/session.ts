@@ -1,5 +1,10 @@
 // A loaded app-wide session over a fresh in-memory database, for tests of the services that read it.
-import { AppSession, defaultSessionPlatform, type SessionPlatform, setAppSession } from '@/core/session/AppSession';
+import {
+  AppSession,
+  defaultSessionPlatform,
+  type SessionPlatform,
+  setAppSession,
+} from '@/core/session/AppSession';
 import type { AppDatabase } from '@/core/store/db';
 import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { userModel } from '@/core/models/userModel';

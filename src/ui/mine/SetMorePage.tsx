@@ -23,12 +23,8 @@ function outside(url: () => string): () => void {
   return () => void openWebAddressOutside(url()).catch(logFailureAs('打开协议失败'));
 }
 
-export const openUserAgreementFromSettings = outside(
-  () => appSession().channelConfig.userAgreementUrl,
-);
-export const openPrivacyPolicyFromSettings = outside(
-  () => appSession().channelConfig.privacyPolicyUrl,
-);
+export const openUserAgreementFromSettings = outside(() => appSession().channelConfig.userAgreementUrl);
+export const openPrivacyPolicyFromSettings = outside(() => appSession().channelConfig.privacyPolicyUrl);
 
 export function openPersonalInfoListPage(): void {
   const url = appSession().channelConfig.personalInfoListUrl;

@@ -14,11 +14,7 @@ import {
   type CoreSettings,
 } from 'react-advanced-cropper';
 import 'react-advanced-cropper/dist/style.css';
-import {
-  ScanSessionModel,
-  useScanSessionModel,
-  CROP_TOOL_LABELS,
-} from '@/core/models/scanSessionModel';
+import { ScanSessionModel, useScanSessionModel, CROP_TOOL_LABELS } from '@/core/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';

@@ -8,12 +8,7 @@ import { ROOT_FOLDER_ID } from '@/core/models/documentsModel';
 import { LanguageModel } from '@/core/models/languageModel';
 import { ScanRecords } from '@/core/models/scanRecords';
 import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/models/scanSessionModel';
-import {
-  scanTypeEntry,
-  type ScanTypeEntry,
-  scanTypeResult,
-  type ScanUpload,
-} from '@/core/models/scanType';
+import { scanTypeEntry, type ScanTypeEntry, scanTypeResult, type ScanUpload } from '@/core/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
 import { writeTableWorkbook } from '@/ui/file/tableWorkbook';

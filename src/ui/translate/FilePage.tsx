@@ -1,9 +1,6 @@
 // Document translation: one document from the phone, the general language pair, "立即翻译".
 import { LanguageModel, useLanguageModel } from '@/core/models/languageModel';
-import {
-  TranslationHistoryModel,
-  useTranslationHistoryModel,
-} from '@/core/models/translationHistoryModel';
+import { TranslationHistoryModel, useTranslationHistoryModel } from '@/core/models/translationHistoryModel';
 import { appBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';

@@ -1,9 +1,5 @@
 // Opening the language page for one side of the general pair, and what its chips show.
-import {
-  languageIdText,
-  type LanguageEntry,
-  type SelectLanguageType,
-} from '@/core/models/languageModel';
+import { languageIdText, type LanguageEntry, type SelectLanguageType } from '@/core/models/languageModel';
 import { openPage } from '@/core/ui/navigation';
 
 export function openOriginalLanguageChoice(): void {
