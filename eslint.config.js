@@ -4,6 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
+import { importPathStyle } from './eslint-rules/importPathStyle.js';
 
 // Layers point one way: app -> pages -> core -> platform.
 const appFolder = {
@@ -58,8 +59,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, local: { rules: { 'import-path-style': importPathStyle } } },
     rules: {
+      'local/import-path-style': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // Log lines go through src/platform/log, which keeps payloads out of release builds.

@@ -11,6 +11,7 @@ const tag = `layerProbe${process.pid}`;
 const RESTRICTED = 'no-restricted-imports';
 const CYCLE = 'import-x/no-cycle';
 const SYNTAX = 'no-restricted-syntax';
+const PATH_STYLE = 'local/import-path-style';
 const modelImport = "import { documentsModel } from '@/core/models/documentsModel';\n";
 const directWrite = `${modelImport}export const stopSearch = (): void => documentsModel.setState({ searching: false });\n`;
 
@@ -88,6 +89,24 @@ const probes = [
     'a page calls a named action (allowed)',
     `ui/library/${tag}Action.ts`,
     "import { setSearching } from '@/core/models/documentsModel';\nexport const stopSearch = (): void => setSearching(false);\n",
+    undefined,
+  ],
+  [
+    'a neighbour imported through @/',
+    `ui/library/${tag}Near.ts`,
+    "export { ACCENT_COLOR } from '@/ui/library/libraryRows';\n",
+    PATH_STYLE,
+  ],
+  [
+    'another folder imported through ./',
+    `core/${tag}Sub.ts`,
+    "export { showToast } from './ui/toast';\n",
+    PATH_STYLE,
+  ],
+  [
+    'a neighbour through ./ and another folder through @/ (allowed)',
+    `ui/library/${tag}Paths.ts`,
+    "export { ACCENT_COLOR } from './libraryRows';\nexport { showToast } from '@/core/ui/toast';\n",
     undefined,
   ],
   ["a model's own file writes its store (allowed)", `core/models/${tag}Model.ts`, directWrite, undefined],

@@ -1,9 +1,9 @@
 // The root view: the design units, the toast host and the navigator around the launch page.
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
-import { ErrorBoundary } from '@/app/ErrorBoundary';
-import { LaunchPage } from '@/app/LaunchPage';
+import { ErrorBoundary } from './ErrorBoundary';
+import { LaunchPage } from './LaunchPage';
 import { handleSystemBack, Navigator } from '@/core/ui/navigation';
-import { ROUTES } from '@/app/routes';
+import { ROUTES } from './routes';
 import { applyDesignUnits } from '@/core/ui/design';
 import { ToastHost } from '@/core/ui/ToastHost';
 import { APP_EXIT_EVENT, exitApp, onSystemBack } from '@/platform/appShell';

@@ -6,7 +6,7 @@ import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanRecords } from '@/core/models/scanRecords';
 import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
 import { UserModel } from '@/core/models/userModel';
-import { ROUTES } from '@/app/routes';
+import { ROUTES } from './routes';
 import { openPage, openPageOverMain } from '@/core/ui/navigation';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';

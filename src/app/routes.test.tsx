@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from '@/app/routes';
+import { ROUTES } from './routes';
 import { AdEntity } from '@/ads/AdEntity';
 import { generateRoute, RouteArgumentError, type RouteKey, type RouteRow } from '@/core/ui/navigation';
 

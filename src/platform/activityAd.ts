@@ -8,7 +8,7 @@ import {
   type AdChannelReply,
   type NativeAdChannelCall,
 } from './adViewChannel';
-import { logFailureAs } from '@/platform/log';
+import { logFailureAs } from './log';
 
 export const ACTIVITY_AD_CHANNEL = 'TTActivityAdChannel';
 

@@ -3,7 +3,7 @@
 // on the view's own channel (the view type followed by "_" and the view id).
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { dispatchAdChannelCall, type NativeAdChannelCall, type AdChannelReply } from './adViewChannel';
-import { logFailureAs } from '@/platform/log';
+import { logFailureAs } from './log';
 
 /** Keys in the order the plug-in reads them. */
 export interface AdViewCreationParams {

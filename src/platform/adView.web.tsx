@@ -3,7 +3,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { adViewChannelName, type AdViewCreationParams } from './adView';
 import { AD_VIEW_ACTIONS_METHOD, dispatchAdChannelCall } from './adViewChannel';
-import { logDebug } from '@/platform/log';
+import { logDebug } from './log';
 
 export const WEB_AD_TIME_OVER_MS = 3000;
 

@@ -1,6 +1,6 @@
 // Method channels of the native ad plug-in, by name: the app sets a handler per channel, and the
 // plug-in's calls (native events, or the web stand-ins directly) are dispatched to it and answered.
-import { errorMessage, logFailure } from '@/platform/log';
+import { errorMessage, logFailure } from './log';
 
 export interface AdChannelCall {
   readonly method: string;

@@ -10,7 +10,7 @@ import {
   type AdViewRect,
 } from './adView';
 import { WebAdView } from './adView.web';
-import { logFailure, logFailureAs } from '@/platform/log';
+import { logFailure, logFailureAs } from './log';
 
 export interface AdViewProps {
   viewType: string;

@@ -2,8 +2,8 @@
 // in the browser. Either way the picture comes back as the file it is, untouched.
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { errorMessage } from '@/platform/log';
-import { chooseFile } from '@/platform/fileInput';
+import { errorMessage } from './log';
+import { chooseFile } from './fileInput';
 
 export interface AlbumPickOptions {
   /** JPEG quality 1..100 where the platform re-encodes; 100 keeps the full quality. */

@@ -2,7 +2,7 @@
 // with torch and focus point through track constraints where the device offers them, and stills
 // grabbed from the stream at its own resolution. The same code runs in Chromium and in the
 // Android WebView; what a device lacks degrades silently (the caller learns it from the result).
-import { errorMessage, logDebug } from '@/platform/log';
+import { errorMessage, logDebug } from './log';
 import { encodeFrameJpeg } from '@/platform/imageEditor';
 
 export interface CameraResolution {

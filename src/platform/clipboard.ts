@@ -1,7 +1,7 @@
 // Putting text on the system clipboard. The Android WebView and Chromium both offer the async
 // clipboard; where it is missing or refused (no focus, an insecure page) the old copy command of a
 // hidden text field still works inside a tap.
-import { logFailure } from '@/platform/log';
+import { logFailure } from './log';
 
 function copyThroughTextField(text: string): boolean {
   const field = document.createElement('textarea');

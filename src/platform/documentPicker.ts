@@ -3,9 +3,9 @@
 // the file it is; whether its extension is one of the allowed ones is the caller's check.
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { errorMessage } from '@/platform/log';
-import { nativeAlbumPicker } from '@/platform/albumPicker';
-import { chooseFile } from '@/platform/fileInput';
+import { errorMessage } from './log';
+import { nativeAlbumPicker } from './albumPicker';
+import { chooseFile } from './fileInput';
 
 export interface DocumentPickOptions {
   /** JPEG quality 1..100 at which the picker re-encodes pictures, where the platform's picker can. */

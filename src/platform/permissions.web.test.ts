@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  checkPermission,
-  openAppSettings,
-  requestPermission,
-  type PermissionStatus,
-} from '@/platform/permissions';
+import { checkPermission, openAppSettings, requestPermission, type PermissionStatus } from './permissions';
 
 interface FakeTrack {
   stopped: boolean;

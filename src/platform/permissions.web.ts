@@ -1,7 +1,7 @@
 // Permissions in the browser: the camera follows the browser's own permission state and prompt;
 // files are picked through the browser, which needs no permission, so photos and storage are granted.
 import type { AppPermission, PermissionSource, PermissionStatus } from './permissions';
-import { logFailure } from '@/platform/log';
+import { logFailure } from './log';
 
 function mediaDevices(): MediaDevices | undefined {
   // Absent outside a secure context and in old web views: no camera can be reached at all.

@@ -1,7 +1,7 @@
 // The key-value preference store. Integers and booleans are kept as their text forms and string
 // lists as JSON text, so every value reads back typed.
 import { Preferences } from '@capacitor/preferences';
-import { logFailure } from '@/platform/log';
+import { logFailure } from './log';
 
 export class PreferenceStore {
   async getString(key: string): Promise<string | undefined> {

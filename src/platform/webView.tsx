@@ -4,7 +4,7 @@
 // An Android build without the plugin shows the frame too.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { logFailure, logFailureAs } from '@/platform/log';
+import { logFailure, logFailureAs } from './log';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClients } from '@/core/net/apiClients';
 import { daoInsert } from '@/core/store/db';
-import { UserModel } from '@/core/models/userModel';
+import { UserModel } from './userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { refreshConversionRecords } from './conversionRecords';

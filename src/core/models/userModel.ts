@@ -5,7 +5,7 @@ import { logFailure } from '@/platform/log';
 import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
 import { AppSession, appSession } from '@/core/session/AppSession';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import { loadTranslationHistory } from '@/core/models/translationHistoryModel';
+import { loadTranslationHistory } from './translationHistoryModel';
 
 export interface UserModelState {
   currentUser: UserInfo | undefined;

@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from './httpClient';
 import { showToast } from '@/core/ui/toast';
 import { isJsonObject } from './jsonFields';
 import {

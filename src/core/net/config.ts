@@ -1,7 +1,7 @@
 // Start-up configuration: the app settings of the ad and app-settings host, the customer-service
 // contact of the main host, and the agreement status.
 import type { AxiosInstance } from 'axios';
-import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from './httpClient';
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { buildAdServerParams } from './adServerParams';

@@ -1,6 +1,6 @@
 // Calls of the main host's conversion service: the log of conversions per type, renaming and
 // deleting one of them, converting a file to PDF, and fetching a converted file.
-import { createHttpClient } from '@/core/net/httpClient';
+import { createHttpClient } from './httpClient';
 import { buildSettings } from '@/core/session/buildSettings';
 import { fileHistoryFromJson } from '@/core/models/conversionRecordsModel';
 import type { FileHistory } from '@/core/store/db/entities';

@@ -1,6 +1,6 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpClient, REPLY_TOO_LARGE, withTimeout } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_TOO_LARGE, withTimeout } from './httpClient';
 
 // Like the native HTTP bridge: it never answers by itself and only gives up when aborted.
 const hangingAdapter: AxiosAdapter = (config) =>

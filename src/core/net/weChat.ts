@@ -1,7 +1,7 @@
 // WeChat start-up and account binding: the SDK registration and installed flag, the listener of
 // WeChat's answers, and the binding of a WeChat identity to the anonymous account. The code WeChat
 // hands back is exchanged for that identity at WeChat's OAuth host; `login` then binds it.
-import { createHttpClient, REPLY_LIMITS } from '@/core/net/httpClient';
+import { createHttpClient, REPLY_LIMITS } from './httpClient';
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { UserModel } from '@/core/models/userModel';

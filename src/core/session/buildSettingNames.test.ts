@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BUILD_SETTING_NAMES, missingBuildSettings } from '@/core/session/buildSettingNames';
+import { BUILD_SETTING_NAMES, missingBuildSettings } from './buildSettingNames';
 
 const complete = Object.fromEntries(Object.values(BUILD_SETTING_NAMES).map((name) => [name, 'x']));
 

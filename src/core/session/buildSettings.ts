@@ -1,7 +1,7 @@
 // Every host address, key, id and secret of the build, read from Vite environment variables.
 // Real values never enter the repository; `.env.development` holds the local stand-in's.
 
-import { BUILD_SETTING_NAMES } from '@/core/session/buildSettingNames';
+import { BUILD_SETTING_NAMES } from './buildSettingNames';
 
 type Env = Record<string, string | boolean | undefined>;
 

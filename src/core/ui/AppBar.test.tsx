@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBar } from '@/core/ui/AppBar';
+import { appBar } from './AppBar';
 import { Navigator, openNamedPage, STANDARD_TRANSITION_MS } from '@/core/ui/navigation';
 import { advanceNow } from '@/test/act';
 import { tableOfRows } from '@/test/routes';

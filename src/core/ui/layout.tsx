@@ -1,6 +1,6 @@
 // Layout shorthands: a tap area around a view, and a box with alignment, size and spacing.
 import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from 'react';
-import { h, w } from '@/core/ui/design';
+import { h, w } from './design';
 
 /**
  * Wraps `view` in a tap area that takes taps over its whole box, gaps included, and answers

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { useWebViewController, WebView } from '@/platform/webView';
-import { loadFirstPage, onWebNavigationRequest } from '@/page/web/webNavigation';
+import { loadFirstPage, onWebNavigationRequest } from './webNavigation';
 import './SimpleWebViewPage.css';
 
 export interface SimpleWebViewPageProps {

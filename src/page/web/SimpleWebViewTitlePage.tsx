@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { AppBar } from '@/core/ui/AppBar';
 import { logDebug } from '@/platform/log';
 import { useWebViewController, WebView } from '@/platform/webView';
-import { loadFirstPage, onWebNavigationRequest } from '@/page/web/webNavigation';
-import type { SimpleWebViewPageProps } from '@/page/web/SimpleWebViewPage';
+import { loadFirstPage, onWebNavigationRequest } from './webNavigation';
+import type { SimpleWebViewPageProps } from './SimpleWebViewPage';
 import './SimpleWebViewPage.css';
 
 /** A detail page brings its own header, so the title bar gives way to a black strip. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideWebNavigation, refererOf, type WebNavigationSettings } from '@/page/web/webNavigation';
+import { decideWebNavigation, refererOf, type WebNavigationSettings } from './webNavigation';
 
 const settings: WebNavigationSettings = {
   externalAppPrefixes: [

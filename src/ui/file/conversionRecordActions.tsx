@@ -11,7 +11,7 @@ import { hasVisibleName } from '@/platform/fileNames';
 import { logFailure, logFailureAs } from '@/platform/log';
 import { saveConvertedFile } from './convertedFile';
 import { EMPTY_NAME_TOAST } from './fileNameDialog';
-import { showShareSheet } from './share/ShareSheet';
+import { showShareSheet } from '@/ui/file/share/ShareSheet';
 import './conversionRecordActions.css';
 
 export { EMPTY_NAME_TOAST } from './fileNameDialog';

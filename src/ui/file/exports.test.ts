@@ -65,7 +65,7 @@ vi.mock('@/platform/fileOpener', () => ({
   },
 }));
 
-vi.mock('./pdf/pdfFont', () => ({
+vi.mock('@/ui/file/pdf/pdfFont', () => ({
   loadPdfFont: () =>
     Promise.resolve(new Uint8Array(readFileSync(path.join(__dirname, 'pdf', 'NotoSansSC-Common.ttf')))),
 }));

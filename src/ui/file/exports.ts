@@ -48,7 +48,7 @@ function pdfTextSize(): number {
 
 async function writePdf(images: readonly Uint8Array[], name: string, text?: string): Promise<SavedFile> {
   // pdf-lib and the font are large and only needed here.
-  const { buildPdf } = await import('./pdf/pdfWriter');
+  const { buildPdf } = await import('@/ui/file/pdf/pdfWriter');
   const bytes = await buildPdf({ images, text, fontSize: pdfTextSize() });
   return writeAndCopy(exportFileName(name, '.pdf'), bytes, PDF_MIME);
 }

@@ -7,7 +7,7 @@ import { AppBar } from '@/core/ui/AppBar';
 import { openPrivacyPolicy, openUserAgreement } from './agreements';
 import { logFailureAs } from '@/platform/log';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
-import { openWebAddressOutside } from '@/ui/mine/SetMorePage';
+import { openWebAddressOutside } from './SetMorePage';
 import './MinePage.css';
 
 export function openSharingList(): Promise<void> {

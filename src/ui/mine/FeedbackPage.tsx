@@ -5,7 +5,7 @@ import { dismissLoadingDialog, showAppDialog, showLoadingDialog } from '@/core/u
 import { closePage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
-import { submitFeedback } from '@/ui/mine/feedback';
+import { submitFeedback } from './feedback';
 import './MinePage.css';
 
 export const EMPTY_FEEDBACK = '请填写反馈内容';

@@ -4,7 +4,7 @@ import { openPrivacyPolicy, openUserAgreement } from './agreements';
 import { AppBar } from '@/core/ui/AppBar';
 import { useBackBlocker } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';
-import { onWeChatLoginTap } from '@/ui/mine/loginFlow';
+import { onWeChatLoginTap } from './loginFlow';
 import './MinePage.css';
 
 export interface LoginPageProps {

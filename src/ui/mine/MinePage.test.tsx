@@ -11,9 +11,9 @@ import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
-import { withdrawConsent } from '@/ui/mine/accountActions';
-import { submitFeedback } from '@/ui/mine/feedback';
-import { LOGIN_TIMEOUT_MS } from '@/ui/mine/loginFlow';
+import { withdrawConsent } from './accountActions';
+import { submitFeedback } from './feedback';
+import { LOGIN_TIMEOUT_MS } from './loginFlow';
 
 const launcher = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock('@/platform/urlLauncher', async (importOriginal) => ({

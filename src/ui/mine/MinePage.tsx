@@ -5,8 +5,8 @@ import { useUserModel } from '@/core/models/userModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { isWebAddress } from '@/platform/urlLauncher';
-import { confirmWithdrawConsent } from '@/ui/mine/accountActions';
-import { showCustomerServiceDialog } from '@/ui/mine/customerService';
+import { confirmWithdrawConsent } from './accountActions';
+import { showCustomerServiceDialog } from './customerService';
 import './MinePage.css';
 
 export const DEFAULT_AVATAR = 'assets/images/ic_me_tx.webp';

@@ -5,8 +5,8 @@ import { AppBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';
 import { canLaunchUrl, isWebAddress, launchUrl } from '@/platform/urlLauncher';
-import { confirmCancelAccount, confirmLogout } from '@/ui/mine/accountActions';
-import { isAnonymous } from '@/ui/mine/MinePage';
+import { confirmCancelAccount, confirmLogout } from './accountActions';
+import { isAnonymous } from './MinePage';
 import './MinePage.css';
 
 export interface SetMorePageProps {

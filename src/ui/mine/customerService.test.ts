@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerServiceUrlOf, type CustomerServiceInputs } from '@/ui/mine/customerService';
+import { customerServiceUrlOf, type CustomerServiceInputs } from './customerService';
 
 const base: CustomerServiceInputs = {
   user: { user_id: 42, token: 't', nickname: '小明', login_type: 'wx' },

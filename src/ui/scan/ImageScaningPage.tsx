@@ -8,9 +8,9 @@ import {
 } from '@/core/models/scanSessionModel';
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
-import { SCAN_FAILED_MESSAGE, startScanning } from '@/ui/scan/scanDispatch';
+import { SCAN_FAILED_MESSAGE, startScanning } from './scanDispatch';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import { createScanningPageState, disposeScanningPage, SCAN_BAND_TRAVEL } from '@/ui/scan/scanningPageState';
+import { createScanningPageState, disposeScanningPage, SCAN_BAND_TRAVEL } from './scanningPageState';
 import './ImageScaningPage.css';
 
 const SCAN_BAND_HEIGHT = 280;

@@ -16,7 +16,7 @@ import {
   previewRecord,
   recropCleanedPage,
   translateRecordText,
-} from '@/ui/scan/scanResultActions';
+} from './scanResultActions';
 import {
   countLabel,
   imagePathsOf,
@@ -31,14 +31,8 @@ import {
   WATERMARK_ROW_UNITS,
   type ResultBody,
   type ResultTool,
-} from '@/ui/scan/scanResultLayout';
-import {
-  CardView,
-  CountingView,
-  ImageSection,
-  ScrollingPicture,
-  TextSection,
-} from '@/ui/scan/scanResultViews';
+} from './scanResultLayout';
+import { CardView, CountingView, ImageSection, ScrollingPicture, TextSection } from './scanResultViews';
 import './ScanResultPage.css';
 
 export const RESULT_TITLE = '识别结果';

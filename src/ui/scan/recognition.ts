@@ -15,7 +15,7 @@ export {
   countingBoxFromJson,
   mapCountingBox,
   type CountingBox,
-} from '@/ui/scan/recognitionReplies';
+} from './recognitionReplies';
 
 type JsonObject = Record<string, unknown>;
 

@@ -21,15 +21,10 @@ import {
   recognizeTable,
   recognizeText,
   restoreExamPaper,
-} from '@/ui/scan/recognition';
-import { countingBoxesFromText, readTables } from '@/ui/scan/recognitionReplies';
-import {
-  onScanProgress,
-  ScanBand,
-  scanSubjectOfSession,
-  type ScanningPageState,
-} from '@/ui/scan/scanningPageState';
-import { renderScanStack } from '@/ui/scan/scanStackRender';
+} from './recognition';
+import { countingBoxesFromText, readTables } from './recognitionReplies';
+import { onScanProgress, ScanBand, scanSubjectOfSession, type ScanningPageState } from './scanningPageState';
+import { renderScanStack } from './scanStackRender';
 
 export const SCAN_START_DELAY_MS = 1000;
 export const SCAN_LEAVE_DELAY_MS = 100;

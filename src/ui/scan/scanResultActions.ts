@@ -14,8 +14,8 @@ import { readFileBytes, writeExternalFile } from '@/platform/files';
 import { logFailure } from '@/platform/log';
 import { EXPORT_FAILED_TOAST, exportScanResult, previewScanResult } from '@/ui/file/exports';
 import { showFileNameDialog } from '@/ui/file/fileNameDialog';
-import { readCountingBoxes } from '@/ui/scan/recognitionReplies';
-import { imagePathsOf } from '@/ui/scan/scanResultLayout';
+import { readCountingBoxes } from './recognitionReplies';
+import { imagePathsOf } from './scanResultLayout';
 
 export const COPIED_TOAST = '已复制到剪切板';
 export const COPY_FAILED_TOAST = '复制失败，请重试';

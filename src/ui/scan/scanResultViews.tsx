@@ -10,7 +10,7 @@ import {
   markScaleOf,
   watermarkCopies,
   watermarkRowCount,
-} from '@/ui/scan/scanResultLayout';
+} from './scanResultLayout';
 
 export const SCROLL_HINT = '上下滑动查看图片';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scanRenderScale, SCAN_RENDER_MAX_WIDTH_PX, SCAN_RENDER_WIDTH_PX } from '@/ui/scan/scanStackRender';
+import { scanRenderScale, SCAN_RENDER_MAX_WIDTH_PX, SCAN_RENDER_WIDTH_PX } from './scanStackRender';
 
 const phone = { cssWidth: 360, cssHeight: 480, devicePixelRatio: 3, firstShotWidth: 1512 };
 const renderedWidth = (stack: Partial<typeof phone> & { firstShotWidth?: number | undefined }) =>

@@ -1,6 +1,6 @@
 // The scanning page's own state: its band, and the bag the page and its dispatch share.
 import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
-import type { ScanSubject } from '@/ui/scan/scanDispatch';
+import type { ScanSubject } from './scanDispatch';
 
 export const SCAN_BAND_MS = 3000;
 /** The band runs over the full design height. */

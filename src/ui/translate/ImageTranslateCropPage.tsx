@@ -8,8 +8,8 @@ import { usePreloadPages } from '@/core/ui/navigation';
 import { normalizeRotation, pictureRectOf, prepareImageEditor } from '@/platform/imageEditor';
 import { logFailure } from '@/platform/log';
 import { PAGE_CROPPER_SETTINGS, turnCropper } from '@/ui/scan/ImageCropPage';
-import { PictureLanguageBar } from '@/ui/translate/PictureLanguageBar';
-import { cropAndTranslate, type TranslateCropState } from '@/ui/translate/imageTranslation';
+import { PictureLanguageBar } from './PictureLanguageBar';
+import { cropAndTranslate, type TranslateCropState } from './imageTranslation';
 import '@/ui/scan/ImageCropPage.css';
 import './imageTranslate.css';
 

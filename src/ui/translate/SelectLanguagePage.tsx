@@ -9,7 +9,7 @@ import {
 } from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { closePage } from '@/core/ui/navigation';
-import { isGeneralSide, languageChips } from '@/ui/translate/languageChoice';
+import { isGeneralSide, languageChips } from './languageChoice';
 import './SelectLanguagePage.css';
 
 export function onLanguageTap(type: 'original' | 'translation', entry: LanguageEntry): void {

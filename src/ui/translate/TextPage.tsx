@@ -7,8 +7,8 @@ import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { copyText } from '@/platform/clipboard';
-import { openOriginalLanguageChoice, openTranslationLanguageChoice } from '@/ui/translate/languageChoice';
-import { ReadingText } from '@/ui/translate/ReadingText';
+import { openOriginalLanguageChoice, openTranslationLanguageChoice } from './languageChoice';
+import { ReadingText } from './ReadingText';
 import './TextPage.css';
 
 export const COPY_ICON = 'assets/images/icon_fuzhi.webp';

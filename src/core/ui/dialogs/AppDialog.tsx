@@ -3,13 +3,8 @@
 import { useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { h, w } from '@/core/ui/design';
 import { openPopup, type PopupAlign, type PopupHandle } from '@/core/ui/navigation';
-import { runDetached, type DialogCallback } from '@/core/ui/dialogs/callbacks';
-import {
-  confirmLabel,
-  isCountdownRunning,
-  startCountdown,
-  type Countdown,
-} from '@/core/ui/dialogs/countdown';
+import { runDetached, type DialogCallback } from './callbacks';
+import { confirmLabel, isCountdownRunning, startCountdown, type Countdown } from './countdown';
 import './dialogs.css';
 
 export interface AppDialogOptions {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBackBlocker, useRoute } from '@/core/ui/navigation/hooks';
+import { useBackBlocker, useRoute } from './hooks';
 import {
   closePage,
   closePopup,
@@ -12,13 +12,9 @@ import {
   openPageOverMain as openKeyOverMain,
   openPopup,
   replacePage as replaceKey,
-} from '@/core/ui/navigation/navigation';
-import { Navigator } from '@/core/ui/navigation/Navigator';
-import {
-  POPUP_TRANSITION_MS,
-  STANDARD_TRANSITION_MS,
-  type PopupOptions,
-} from '@/core/ui/navigation/stackTypes';
+} from './navigation';
+import { Navigator } from './Navigator';
+import { POPUP_TRANSITION_MS, STANDARD_TRANSITION_MS, type PopupOptions } from './stackTypes';
 import {
   MAIN_PAGE_KEY,
   NavigationError,
@@ -26,7 +22,7 @@ import {
   readOptionalMap,
   requireMap,
   requireText,
-} from '@/core/ui/navigation/routeTable';
+} from './routeTable';
 import { advanceNow } from '@/test/act';
 import { tableOfRows } from '@/test/routes';
 

@@ -16,9 +16,9 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { EntryContext, type EntryContextValue } from '@/core/ui/navigation/entryContext';
-import { navigatorKey } from '@/core/ui/navigation/navigation';
-import { NavigatorController } from '@/core/ui/navigation/navigatorController';
+import { EntryContext, type EntryContextValue } from './entryContext';
+import { navigatorKey } from './navigation';
+import { NavigatorController } from './navigatorController';
 import {
   isLiveEntry,
   transitionMsOf,
@@ -26,8 +26,8 @@ import {
   type PageEntry,
   type PopupEntry,
   type StackEntry,
-} from '@/core/ui/navigation/stackTypes';
-import type { RouteTable } from '@/core/ui/navigation/routeTable';
+} from './stackTypes';
+import type { RouteTable } from './routeTable';
 
 export interface NavigatorProps {
   readonly routeTable: RouteTable;

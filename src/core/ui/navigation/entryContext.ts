@@ -1,7 +1,7 @@
 // What a page learns of its own place in the stack: its route, arguments and whether it is on top.
 import { createContext } from 'react';
-import type { BackBlocker } from '@/core/ui/navigation/stackTypes';
-import type { RouteSettings } from '@/core/ui/navigation/routeTable';
+import type { BackBlocker } from './stackTypes';
+import type { RouteSettings } from './routeTable';
 
 export interface RouteInfo {
   readonly settings: RouteSettings;

@@ -1,6 +1,6 @@
 // Hooks for pages: their route, a back-key blocker, pages to preload.
 import { useContext, useEffect, useRef } from 'react';
-import { EntryContext, type EntryContextValue, type RouteInfo } from '@/core/ui/navigation/entryContext';
+import { EntryContext, type EntryContextValue, type RouteInfo } from './entryContext';
 
 function useEntry(hook: string): EntryContextValue {
   const entry = useContext(EntryContext);

@@ -1,5 +1,5 @@
 // The navigator's public face: the stack view, the page and popup calls and the hooks.
-export { Navigator, type NavigatorProps } from '@/core/ui/navigation/Navigator';
+export { Navigator, type NavigatorProps } from './Navigator';
 export {
   navigatorKey,
   openPage,
@@ -13,9 +13,9 @@ export {
   openPopup,
   closePopup,
   handleSystemBack,
-} from '@/core/ui/navigation/navigation';
-export { useRoute, useBackBlocker } from '@/core/ui/navigation/hooks';
-export type { RouteInfo } from '@/core/ui/navigation/entryContext';
+} from './navigation';
+export { useRoute, useBackBlocker } from './hooks';
+export type { RouteInfo } from './entryContext';
 export {
   STANDARD_TRANSITION_MS,
   POPUP_TRANSITION_MS,
@@ -25,6 +25,6 @@ export {
   type PopupAlign,
   type PopupRender,
   type OpenedPopup,
-} from '@/core/ui/navigation/stackTypes';
-export * from '@/core/ui/navigation/routeTable';
-export { lazyPage, type LazyPage } from '@/core/ui/navigation/lazyPage';
+} from './stackTypes';
+export * from './routeTable';
+export { lazyPage, type LazyPage } from './lazyPage';

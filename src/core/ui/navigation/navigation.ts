@@ -1,14 +1,8 @@
 // The app-wide navigation operations. Each reads the mounted navigator from `navigatorKey` and does
 // nothing when there is none yet.
 import { useEffect } from 'react';
-import type {
-  NavigatorHandle,
-  OpenedPopup,
-  PopupHandle,
-  PopupOptions,
-  PopupRender,
-} from '@/core/ui/navigation/stackTypes';
-import type { RouteArgsParam, RouteKey } from '@/core/ui/navigation/routeTable';
+import type { NavigatorHandle, OpenedPopup, PopupHandle, PopupOptions, PopupRender } from './stackTypes';
+import type { RouteArgsParam, RouteKey } from './routeTable';
 
 /** Set by the mounted <Navigator>; null before it mounts and after it unmounts. */
 export const navigatorKey: { current: NavigatorHandle | null } = { current: null };

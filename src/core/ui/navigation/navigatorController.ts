@@ -10,7 +10,7 @@ import {
   routeRowOf,
   type PageRoute,
   type RouteSettings,
-} from '@/core/ui/navigation/routeTable';
+} from './routeTable';
 import {
   isLiveEntry,
   POPUP_TRANSITION_MS,
@@ -27,7 +27,7 @@ import {
   type PopupOptions,
   type PopupRender,
   type StackEntry,
-} from '@/core/ui/navigation/stackTypes';
+} from './stackTypes';
 import { errorMessage } from '@/platform/log';
 
 export class NavigatorController implements NavigatorHandle {

@@ -11,7 +11,7 @@ import {
   requireText,
   RouteArgumentError,
   type RouteTable,
-} from '@/core/ui/navigation/routeTable';
+} from './routeTable';
 
 describe('generateRoute', () => {
   const row = (name: string, transition: 'instant' | 'standard') => ({

@@ -1,6 +1,6 @@
 // What the page stack holds and what the navigation operations hand out.
 import type { ReactElement, ReactNode } from 'react';
-import type { RouteSettings, RouteTable, TransitionKind } from '@/core/ui/navigation/routeTable';
+import type { RouteSettings, RouteTable, TransitionKind } from './routeTable';
 
 export const STANDARD_TRANSITION_MS = 300;
 export const POPUP_TRANSITION_MS = 150;

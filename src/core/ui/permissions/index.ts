@@ -11,5 +11,5 @@ export {
   isPermissionGranted,
   storagePermission,
   type PermissionAction,
-} from '@/core/ui/permissions/permissionFlows';
-export { showPermissionBanner } from '@/core/ui/permissions/PermissionBanner';
+} from './permissionFlows';
+export { showPermissionBanner } from './PermissionBanner';

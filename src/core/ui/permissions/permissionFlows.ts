@@ -3,7 +3,7 @@
 // on a refusal offers the app's page in the system settings.
 import { showAppDialog } from '@/core/ui/dialogs';
 import type { PopupHandle } from '@/core/ui/navigation';
-import { showPermissionBanner } from '@/core/ui/permissions/PermissionBanner';
+import { showPermissionBanner } from './PermissionBanner';
 import { showToast } from '@/core/ui/toast';
 import { getAndroidDeviceInfo } from '@/platform/device';
 import {

@@ -1,7 +1,7 @@
 // The controls both camera pages share: flash switch, shutter and album import.
 import type { ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
-import { image } from '@/ui/scan/camera/scanModes';
+import { image } from './scanModes';
 
 type Step = () => Promise<void>;
 

@@ -1,6 +1,6 @@
 // GridOverlayPainter: the reference grid over the preview.
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { gridLineOffsets } from '@/ui/scan/camera/scanModes';
+import { gridLineOffsets } from './scanModes';
 
 const GRID_COLOUR = '#BABABA';
 

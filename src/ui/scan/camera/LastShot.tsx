@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { useScanSessionModel, selectShotCount } from '@/core/models/scanSessionModel';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
-import { pushScanRoute, showsLastShot } from '@/ui/scan/camera/scanModes';
+import { pushScanRoute, showsLastShot } from './scanModes';
 
 export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
   const shotCount = useScanSessionModel(selectShotCount);

@@ -1,7 +1,7 @@
 // The horizontally scrolling strip of scan modes or tools under the preview: a 300-unit blank,
 // then the tabs.
 import type { ReactElement, Ref } from 'react';
-import type { StripTab } from '@/ui/scan/camera/scanModes';
+import type { StripTab } from './scanModes';
 
 export interface TabStripProps {
   readonly tabs: readonly StripTab[];

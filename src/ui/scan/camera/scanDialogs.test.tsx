@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/core/ui/navigation';
 import { POPUP_TRANSITION_MS } from '@/core/ui/navigation/stackTypes';
 import { advanceNow } from '@/test/act';
-import { showCardTypeDialog, showIdCardIntroDialog } from '@/ui/scan/camera/scanDialogs';
+import { showCardTypeDialog, showIdCardIntroDialog } from './scanDialogs';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -12,13 +12,7 @@ import {
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
-import {
-  CARD_TYPE_TILES,
-  cardChooserPictureFor,
-  COUNT_OBJECTS,
-  image,
-  SCAN_WARNING_TEXT,
-} from '@/ui/scan/camera/scanModes';
+import { CARD_TYPE_TILES, cardChooserPictureFor, COUNT_OBJECTS, image, SCAN_WARNING_TEXT } from './scanModes';
 
 const SWITCH_ON = image('img_kqi.webp');
 const SWITCH_OFF = image('img_ggbi.webp');

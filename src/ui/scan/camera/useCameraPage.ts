@@ -8,7 +8,7 @@ import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';
 import { listenAppLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
 import { availableCameras, CameraController } from '@/platform/camera';
-import { pushScanRoute } from '@/ui/scan/camera/scanModes';
+import { pushScanRoute } from './scanModes';
 
 /** How long a shutter tap waits for a camera that is still starting. */
 export const CAMERA_START_WAIT_MS = 5_000;
