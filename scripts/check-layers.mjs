@@ -54,25 +54,25 @@ const probes = [
   [
     'a value cycle in core',
     `core/${tag}CycleA.ts`,
-    `import { b } from '@/core/${tag}CycleB';\nexport const a = (): number => b + 1;\n`,
+    `import { b } from './${tag}CycleB';\nexport const a = (): number => b + 1;\n`,
     CYCLE,
   ],
   [
     'the other end of the cycle',
     `core/${tag}CycleB.ts`,
-    `import { a } from '@/core/${tag}CycleA';\nexport const b = 1;\nexport const c = a;\n`,
+    `import { a } from './${tag}CycleA';\nexport const b = 1;\nexport const c = a;\n`,
     CYCLE,
   ],
   [
     'a type-only cycle in core (allowed)',
     `core/${tag}TypeA.ts`,
-    `import type { B } from '@/core/${tag}TypeB';\nexport interface A { b?: B }\n`,
+    `import type { B } from './${tag}TypeB';\nexport interface A { b?: B }\n`,
     undefined,
   ],
   [
     'the type-only cycle back (allowed)',
     `core/${tag}TypeB.ts`,
-    `import type { A } from '@/core/${tag}TypeA';\nexport interface B { a?: A }\n`,
+    `import type { A } from './${tag}TypeA';\nexport interface B { a?: A }\n`,
     undefined,
   ],
   ['a page writes a model with setState', `ui/library/${tag}Write.tsx`, directWrite, SYNTAX],
@@ -109,7 +109,12 @@ const probes = [
     "export { ACCENT_COLOR } from './libraryRows';\nexport { showToast } from '@/core/ui/toast';\n",
     undefined,
   ],
-  ["a model's own file writes its store (allowed)", `core/models/${tag}Model.ts`, directWrite, undefined],
+  [
+    "a model's own file writes its store (allowed)",
+    `core/models/${tag}Model.ts`,
+    directWrite.replace('@/core/models/', './'),
+    undefined,
+  ],
   [
     'the database driver plugin (allowed)',
     `core/store/db/${tag}Driver.ts`,
