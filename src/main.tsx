@@ -1,7 +1,9 @@
 import '@/app/startDatabase';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
+import { setUserMessageSink } from '@/core/net/userMessages';
 import { AppSession, setAppSession } from '@/core/session/AppSession';
+import { showToast } from '@/core/ui/toast';
 import { installE2eHooks } from '@/app/e2eHooks';
 import { makeStatusBarTransparent } from '@/platform/appShell';
 import { logFailureAs } from '@/platform/log';
@@ -10,6 +12,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   setAppSession(new AppSession());
+  setUserMessageSink(showToast);
   // No StrictMode: its doubled effects would run once-only steps (the launch, the main page's
   // start and its disposal) twice.
   createRoot(container).render(<AppRoot />);

@@ -20,7 +20,7 @@ import {
 } from '@/core/net/textTranslation';
 import { showsReplyMessage } from '@/core/net/translationApiInterceptor';
 import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from '@/core/net/userMessages';
 import { logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import type { PreferenceStore } from '@/platform/preferences';
@@ -383,7 +383,7 @@ export const LanguageModel = {
     } catch (error) {
       // Called from a tap that does not wait: a fault here must still end in a word to the user.
       logFailure(TEXT_TRANSLATION_FAILED_LABEL, error);
-      showToast(TEXT_TRANSLATION_FAILED_TOAST);
+      tellUser(TEXT_TRANSLATION_FAILED_TOAST);
     } finally {
       void popup?.close();
     }
@@ -391,13 +391,13 @@ export const LanguageModel = {
     const code = translationReplyCode(reply);
     if (code !== '10000') {
       // Codes the host's client keeps quiet would otherwise end the tap without a word.
-      if (!showsReplyMessage(TEXT_TRANSLATION_PATH, code)) showToast(TEXT_TRANSLATION_FAILED_TOAST);
+      if (!showsReplyMessage(TEXT_TRANSLATION_PATH, code)) tellUser(TEXT_TRANSLATION_FAILED_TOAST);
       return;
     }
     const translation = translatedTextOf(reply);
     if (translation === undefined) {
       logFailure(TEXT_TRANSLATION_FAILED_LABEL, new TypeError('reply data has no first text in "texts"'));
-      showToast(TEXT_TRANSLATION_FAILED_TOAST);
+      tellUser(TEXT_TRANSLATION_FAILED_TOAST);
       return;
     }
     LanguageModel.setTranslatedText(translation);

@@ -12,7 +12,7 @@ import {
 import { isPictureRecord, type TranslationRecord } from '@/core/net/translationRecords';
 import { showLoadingDialog } from '@/core/ui/dialogs';
 import { navigatorKey, openPageOverMain, type PopupHandle } from '@/core/ui/navigation';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from '@/core/net/userMessages';
 import { logFailure } from '@/platform/log';
 
 export const TRANSLATION_POLL_MS = 2000;
@@ -154,7 +154,7 @@ async function uploadOrNone(
   } catch (error) {
     // The upload helper lets request failures through; the user still hears of it.
     logFailure('文档上传失败', error);
-    showToast(TRANSLATE_FAILED_TOAST);
+    tellUser(TRANSLATE_FAILED_TOAST);
     return undefined;
   }
 }
@@ -209,7 +209,7 @@ export const TranslationHistoryModel = {
       await closeShown(popup);
       const pending = recordWithId(transLogId);
       if (pending === undefined || navigatorKey.current === null) {
-        showToast(TRANSLATE_TIMEOUT_TOAST);
+        tellUser(TRANSLATE_TIMEOUT_TOAST);
         return undefined;
       }
       openPageOverMain('FileTranslatePreviewPage', pending);
@@ -223,7 +223,7 @@ export const TranslationHistoryModel = {
     await closeShown(popup);
     const [first] = translationHistoryModel.getState().translationRecords;
     if (first === undefined) {
-      showToast(RECORD_MISSING_TOAST);
+      tellUser(RECORD_MISSING_TOAST);
       return undefined;
     }
     if (navigatorKey.current !== null) openPageOverMain('FileTranslatePreviewPage', first);

@@ -8,7 +8,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { createHttpClient, REPLY_LIMITS } from './httpClient';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { isJsonObject } from './jsonFields';
 import {
   CancelledException,
@@ -87,7 +87,7 @@ export abstract class ApiInterceptor {
     if (axios.isCancel(error)) return new CancelledException(describeFailure(error));
     if (error instanceof AxiosError && error.response) {
       const message = this.errorReplyMessage(error.response);
-      showToast(message);
+      tellUser(message);
       const { status } = error.response;
       if (status === 401 || status === 403) return new UnauthorisedException(status, message);
       if (status === 422) return new UnprocessableException(message);

@@ -1,7 +1,7 @@
 // Interceptor of the config host: plain JSON replies whose `data` is AES-128-ECB encrypted.
 import type { AxiosResponse } from 'axios';
 import type { BuildSettings } from '@/core/session/buildSettings';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { ApiInterceptor, logRequestAddress, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
 import { isJsonObject } from './jsonFields';
@@ -23,7 +23,7 @@ export class ConfigApiInterceptor extends ApiInterceptor {
       if (typeof body.data !== 'string') throw new TypeError('config reply data is not text');
       response.data = { ...body, data: decryptConfigData(body.data, this.settings.configContentKey) };
     } else if (status !== '40001') {
-      showToast(replyMessage(body));
+      tellUser(replyMessage(body));
     }
     // The start call of a running re-login may answer "40001" too; it joins that re-login.
     if (status === '40001') void startRelogin();

@@ -5,7 +5,7 @@ import { buildSettings } from '@/core/session/buildSettings';
 import { fileHistoryFromJson } from '@/core/models/conversionRecordsModel';
 import type { FileHistory } from '@/core/store/db/entities';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { writeFileAt } from '@/platform/files';
 import { logFailure } from '@/platform/log';
 import { REQUEST_FAILED_TOAST, REQUEST_TIMEOUT_MS } from './apiInterceptor';
@@ -71,7 +71,7 @@ async function callOrSay<T>(label: string, call: () => Promise<T>): Promise<T | 
   } catch (error) {
     if (!isRequestFailure(error) && !(error instanceof TypeError)) throw error;
     logFailure(label, error);
-    if (error instanceof NetworkException || !isRequestFailure(error)) showToast(REQUEST_FAILED_TOAST);
+    if (error instanceof NetworkException || !isRequestFailure(error)) tellUser(REQUEST_FAILED_TOAST);
     return undefined;
   }
 }

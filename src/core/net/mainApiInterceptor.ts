@@ -1,7 +1,7 @@
 // Interceptor of the main API host, and of the upload client on the translation host.
 import type { AxiosResponse } from 'axios';
 import type { BuildSettings } from '@/core/session/buildSettings';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import {
   ApiInterceptor,
   errorBodyMessage,
@@ -33,8 +33,8 @@ export class MainApiInterceptor extends ApiInterceptor {
     const reply = await openReplyText(body, key);
     const code = codeText(reply?.code);
     if (code !== '10000') {
-      if (code === '40007') showToast(ENCRYPTED_FILE_TOAST);
-      else if (code !== '9100' && code !== '9000') showToast(replyMessage(reply));
+      if (code === '40007') tellUser(ENCRYPTED_FILE_TOAST);
+      else if (code !== '9100' && code !== '9000') tellUser(replyMessage(reply));
     }
     response.data = reply;
     if (code === '9000' && requestPath(config) !== '/api/login') void startRelogin();

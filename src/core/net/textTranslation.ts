@@ -2,7 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { logFailure } from '@/platform/log';
 import { ApiClients } from './apiClients';
 import { codeText } from './apiResponse';
@@ -35,7 +35,7 @@ export async function requestTextTranslation(
 ): Promise<Record<string, unknown> | undefined> {
   const session = context.session ?? appSession();
   if (session.currentUser?.user_id == null) {
-    showToast(TEXT_TRANSLATION_FAILED_TOAST);
+    tellUser(TEXT_TRANSLATION_FAILED_TOAST);
     return undefined;
   }
   const client = context.client ?? ApiClients.translationApi;
@@ -56,7 +56,7 @@ export async function requestTextTranslation(
       error instanceof HttpRequestException &&
       !(error instanceof NetworkException) &&
       !(error instanceof CancelledException);
-    if (!toldUser) showToast(TEXT_TRANSLATION_FAILED_TOAST);
+    if (!toldUser) tellUser(TEXT_TRANSLATION_FAILED_TOAST);
     return undefined;
   }
 }

@@ -1,7 +1,7 @@
 // Interceptor of the translation API host.
 import type { AxiosResponse } from 'axios';
 import type { BuildSettings } from '@/core/session/buildSettings';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { ApiInterceptor, replyMessage, requestPath, unreadableErrorReply } from './apiInterceptor';
 import { ApiResponse, codeText } from './apiResponse';
 import { errorMessage, logDebug } from '@/platform/log';
@@ -30,7 +30,7 @@ export class TranslationApiInterceptor extends ApiInterceptor {
     if (reply === undefined) throw new TypeError('reply payload does not open');
     const path = requestPath(response.config);
     const code = codeText(reply.code);
-    if (showsReplyMessage(path, code)) showToast(replyMessage(reply));
+    if (showsReplyMessage(path, code)) tellUser(replyMessage(reply));
     response.data = reply;
     if (code === '9000' && path !== '/api/skip') {
       logDebug('重新登录 path:', path);

@@ -1,7 +1,7 @@
 // Multipart uploads of pictures and documents to the translation host, each on its own client.
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings, type BuildSettings } from '@/core/session/buildSettings';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import { readFileBytes } from '@/platform/files';
 import { createClient, replyMessage } from './apiInterceptor';
 import { codeText } from './apiResponse';
@@ -91,7 +91,7 @@ async function readParts(
       parts.push(await readPart(source, readPath));
     } catch (error) {
       logFailure(FILE_READ_FAILED_TOAST, error);
-      showToast(FILE_READ_FAILED_TOAST);
+      tellUser(FILE_READ_FAILED_TOAST);
       break;
     }
   }
@@ -124,6 +124,6 @@ export async function postForm(
   if (!isJsonObject(reply)) throw new TypeError('upload reply is not a JSON object');
   const code = codeText(reply.code);
   if (code === '10000') return reply;
-  showToast(replyMessage(reply));
+  tellUser(replyMessage(reply));
   return code === '9100' || code === '9200' ? reply : undefined;
 }

@@ -5,7 +5,7 @@ import { createHttpClient, REPLY_LIMITS } from './httpClient';
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
 import { UserModel } from '@/core/models/userModel';
-import { showToast } from '@/core/ui/toast';
+import { tellUser } from './userMessages';
 import {
   weChatApi,
   type SdkSubscription,
@@ -84,7 +84,7 @@ function reportResult(result: boolean | string): void {
 }
 
 function bindingFailed(): void {
-  showToast(BIND_FAILED);
+  tellUser(BIND_FAILED);
   reportResult(false);
 }
 
@@ -206,7 +206,7 @@ export async function loginWithWeChatUser(text: string): Promise<void> {
     return;
   }
   void UserModel.refreshLogin(bound).catch((error: unknown) => logFailure('刷新登录失败', error));
-  showToast(BIND_SUCCEEDED);
+  tellUser(BIND_SUCCEEDED);
   reportResult(true);
 }
 
