@@ -1,7 +1,7 @@
 // Conversion records: the server's log per record type and the local copy grouped by source kind.
 import { createStore, useStore } from 'zustand';
 import { AppSession, appSession } from '@/core/session/AppSession';
-import { integerField, textField } from '@/core/net/jsonFields';
+import { afterLastDot } from '@/core/net/fileHistoryJson';
 import type { FileHistory } from '@/core/store/db/entities';
 
 export type ConversionBucket = 'all' | 'Docx' | 'Xlsx' | 'Pptx' | 'Jpeg';
@@ -27,17 +27,6 @@ const BUCKET_EXTENSIONS: readonly [Exclude<ConversionBucket, 'all'>, readonly st
   ['Jpeg', ['jpg', 'jpeg']],
 ];
 
-/** The text after the last "."; the whole text when it has none. */
-function afterLastDot(text: string): string {
-  return text.slice(text.lastIndexOf('.') + 1);
-}
-
-/** The text before the last "."; the whole text when it has none. */
-function beforeLastDot(text: string): string {
-  const dot = text.lastIndexOf('.');
-  return dot < 0 ? text : text.slice(0, dot);
-}
-
 export function sourceExtensionOf(record: FileHistory): string | undefined {
   return record.filename === undefined ? undefined : afterLastDot(record.filename);
 }
@@ -49,21 +38,6 @@ export function bucketOf(record: FileHistory): Exclude<ConversionBucket, 'all'> 
     ([, extensions]) => extension !== undefined && extensions.includes(extension),
   );
   return found?.[0] ?? 'Jpeg';
-}
-
-export function fileHistoryFromJson(json: Record<string, unknown>): FileHistory {
-  const filename = textField(json, 'filename');
-  const result = textField(json, 'result');
-  const suffix = result === undefined ? undefined : afterLastDot(result);
-  return {
-    log_id: integerField(json, 'log_id'),
-    type: textField(json, 'type'),
-    filename,
-    filenameNoSuffix: suffix && filename !== undefined ? beforeLastDot(filename) : undefined,
-    result,
-    created_at: textField(json, 'created_at'),
-    suffix,
-  };
 }
 
 /** Rebuilds the grouped lists from the table, newest first. */

@@ -2,16 +2,13 @@
 // deleting one of them, converting a file to PDF, and fetching a converted file.
 import { createHttpClient } from './httpClient';
 import { buildSettings } from '@/core/session/buildSettings';
-import { fileHistoryFromJson } from '@/core/models/conversionRecordsModel';
 import type { FileHistory } from '@/core/store/db/entities';
-import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
-import { tellUser } from './userMessages';
 import { writeFileAt } from '@/platform/files';
 import { logFailure } from '@/platform/log';
-import { REQUEST_FAILED_TOAST, REQUEST_TIMEOUT_MS } from './apiInterceptor';
+import { REQUEST_TIMEOUT_MS } from './apiInterceptor';
 import { ApiClients } from './apiClients';
-import { callOrNone, isRequestFailure } from './callOrNone';
-import { NetworkException } from './exceptions';
+import { callOrNone, callOrSay } from './callOrNone';
+import { fileHistoryFromJson } from './fileHistoryJson';
 import { isJsonObject, textField } from './jsonFields';
 import { buildRequestBody } from './requestParams';
 
@@ -20,9 +17,6 @@ export const RENAME_LABEL = '重命名失败=====>';
 export const DELETE_LABEL = '删除记录失败=====>';
 export const FILE_TO_PDF_LABEL = '文件转pdf失败=====>';
 export const DOWNLOAD_LABEL = '下载失败=====>';
-
-export const DELETING_MESSAGE = '删除中...';
-export const CONVERTING_MESSAGE = '转换中...';
 
 async function postMain(path: string, extra?: Record<string, unknown>): Promise<unknown> {
   const response = await ApiClients.mainApi.post<unknown>(path, await buildRequestBody(true, false, extra));
@@ -51,50 +45,21 @@ export async function fetchConversionRecords(type: string): Promise<FileHistory[
   }
 }
 
-/** Runs `call` under the loading popup, which closes however the call ends. */
-async function withLoading<T>(message: string | undefined, call: () => Promise<T>): Promise<T> {
-  showLoadingDialog(message === undefined ? {} : { message });
-  try {
-    return await call();
-  } finally {
-    await dismissLoadingDialog();
-  }
-}
-
-/**
- * Like `callOrNone`, for the calls whose callers go on without a word: a failure the interceptor
- * left unsaid (no reply, or one that does not read) still tells the user the step did not happen.
- */
-async function callOrSay<T>(label: string, call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (error) {
-    if (!isRequestFailure(error) && !(error instanceof TypeError)) throw error;
-    logFailure(label, error);
-    if (error instanceof NetworkException || !isRequestFailure(error)) tellUser(REQUEST_FAILED_TOAST);
-    return undefined;
-  }
-}
-
 export async function renameConversionRecordOnServer(
   logId: number,
   newName: string,
 ): Promise<true | undefined> {
-  return withLoading(undefined, () =>
-    callOrSay(RENAME_LABEL, async () => {
-      await postMain('/api/qv/rename', { log_id: logId, new_name: newName });
-      return true as const;
-    }),
-  );
+  return callOrSay(RENAME_LABEL, async () => {
+    await postMain('/api/qv/rename', { log_id: logId, new_name: newName });
+    return true as const;
+  });
 }
 
 export async function deleteConversionRecordOnServer(logId: number): Promise<true | undefined> {
-  return withLoading(DELETING_MESSAGE, () =>
-    callOrSay(DELETE_LABEL, async () => {
-      await postMain('/api/qv/delLog', { log_id: logId });
-      return true as const;
-    }),
-  );
+  return callOrSay(DELETE_LABEL, async () => {
+    await postMain('/api/qv/delLog', { log_id: logId });
+    return true as const;
+  });
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -109,17 +74,15 @@ function resultOf(reply: unknown): string | undefined {
 
 /** The address of the converted file, or none. */
 export async function uploadFileToPdf(file: File): Promise<string | undefined> {
-  return withLoading(CONVERTING_MESSAGE, () =>
-    callOrSay(FILE_TO_PDF_LABEL, async () => {
-      const body = await buildRequestBody(true, false);
-      const form = new FormData();
-      form.append('APIDATA', body.APIDATA);
-      form.append('file', file, lastSegment(file.name));
-      const { data: reply } = await ApiClients.mainApi.post<unknown>('/api/qv/fileToPdf', form);
-      // A "result" of another kind throws a TypeError: a reply of the wrong shape is a failed call.
-      return resultOf(reply);
-    }),
-  );
+  return callOrSay(FILE_TO_PDF_LABEL, async () => {
+    const body = await buildRequestBody(true, false);
+    const form = new FormData();
+    form.append('APIDATA', body.APIDATA);
+    form.append('file', file, lastSegment(file.name));
+    const { data: reply } = await ApiClients.mainApi.post<unknown>('/api/qv/fileToPdf', form);
+    // A "result" of another kind throws a TypeError: a reply of the wrong shape is a failed call.
+    return resultOf(reply);
+  });
 }
 
 /** Only web addresses are fetched; anything else in a record is no file to download. */

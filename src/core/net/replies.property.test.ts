@@ -10,7 +10,7 @@ import { callOrNone } from './callOrNone';
 import { AppSettings, ContactConfig } from './config';
 import { HttpRequestException } from './exceptions';
 import { languageEntryFromJson } from './languages';
-import { fileHistoryFromJson } from '@/core/models/conversionRecordsModel';
+import { fileHistoryFromJson } from './fileHistoryJson';
 import {
   encodePayload,
   nodeEcbEncrypt,

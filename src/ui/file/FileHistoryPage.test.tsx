@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bucketOf, fileHistoryFromJson, sourceExtensionOf } from '@/core/models/conversionRecordsModel';
+import { fileHistoryFromJson } from '@/core/net/fileHistoryJson';
+import { bucketOf, sourceExtensionOf } from '@/core/models/conversionRecordsModel';
 import { downloadBaseName, renamedFileName } from './conversionRecordActions';
 import { extensionOf } from './fileToPdf';
 import { bucketOfTab, recordIcon, recordTitle } from './FileHistoryPage';

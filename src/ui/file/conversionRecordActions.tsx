@@ -1,5 +1,4 @@
 // The record menu of the conversion-records page and its rename and delete dialogs.
-import { deleteConversionRecordOnServer, renameConversionRecordOnServer } from '@/core/net/conversions';
 import type { FileHistory } from '@/core/store/db/entities';
 import { ConversionRecords, refreshConversionRecords } from '@/core/models/conversionRecords';
 import { sourceExtensionOf } from '@/core/models/conversionRecordsModel';
@@ -9,6 +8,7 @@ import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
 import { hasVisibleName } from '@/platform/fileNames';
 import { logFailure, logFailureAs } from '@/platform/log';
+import { deleteRecordUnderPopup, renameRecordUnderPopup } from './conversionCalls';
 import { saveConvertedFile } from './convertedFile';
 import { EMPTY_NAME_TOAST } from './fileNameDialog';
 import { showShareSheet } from '@/ui/file/share/ShareSheet';
@@ -41,7 +41,7 @@ export async function confirmRenameConversionRecord(record: FileHistory, dialog:
     return;
   }
   await dialog.close();
-  await renameConversionRecordOnServer(record.log_id ?? -1, renamedFileName(name, record));
+  await renameRecordUnderPopup(record.log_id ?? -1, renamedFileName(name, record));
   refreshAfter(record);
   renameController.text = '';
 }
@@ -74,7 +74,7 @@ export function confirmDeleteConversionRecord(record: FileHistory): void {
     confirmText: '确定',
     onConfirm: async () => {
       await dialog.close();
-      await deleteConversionRecordOnServer(record.log_id ?? -1);
+      await deleteRecordUnderPopup(record.log_id ?? -1);
       // The local row goes whatever the server said; the refresh brings it back if it still lists it.
       await ConversionRecords.delete(record);
       refreshAfter(record);

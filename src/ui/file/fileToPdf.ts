@@ -1,10 +1,10 @@
 // Converting a picked file to PDF starts here and ends on the conversion-records page.
-import { uploadFileToPdf } from '@/core/net/conversions';
 import { notifyConversionEnded } from '@/core/models/conversionRecordsModel';
 import { openPage } from '@/core/ui/navigation';
 import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
+import { convertFileUnderPopup } from './conversionCalls';
 
 export const UNSUPPORTED_FILE_TOAST = '此文件格式不支持';
 export const PICK_FAILED_TOAST = '文件读取失败';
@@ -40,7 +40,7 @@ export async function runFileToPdf(extensions: readonly string[], tabIndex: numb
   const file = await pickConvertibleFile(extensions);
   if (file === undefined) return;
   // A failed upload still leads to the records, where the earlier conversions are.
-  await uploadFileToPdf(file);
+  await convertFileUnderPopup(file);
   void openPage('FileHistoryPage', { type: 'file2pdf', index: tabIndex });
   // Listeners of the model see the end of the conversion.
   notifyConversionEnded();

@@ -1,23 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClients } from './apiClients';
-import { appSession } from '@/core/session/AppSession';
-import { refreshConversionRecords } from '@/core/models/conversionRecords';
-import { conversionRecordsModel } from '@/core/models/conversionRecordsModel';
+import { ApiClients } from '@/core/net/apiClients';
 import { UserModel } from '@/core/models/userModel';
-import { daoInsert } from '@/core/store/db';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { Navigator } from '@/core/ui/navigation';
 import { testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
-import {
-  deleteConversionRecordOnServer,
-  fetchConversionRecords,
-  renameConversionRecordOnServer,
-  uploadFileToPdf,
-} from './conversions';
+import { convertFileUnderPopup, deleteRecordUnderPopup, renameRecordUnderPopup } from './conversionCalls';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
 const standin = useStandin();
@@ -43,9 +34,9 @@ afterEach(async () => {
 });
 
 const calls = [
-  ['rename', '/api/qv/rename', () => renameConversionRecordOnServer(1, '新名.docx')],
-  ['delete', '/api/qv/delLog', () => deleteConversionRecordOnServer(1)],
-  ['upload', '/api/qv/fileToPdf', () => uploadFileToPdf(new File(['x'], '报告.docx'))],
+  ['rename', '/api/qv/rename', () => renameRecordUnderPopup(1, '新名.docx')],
+  ['delete', '/api/qv/delLog', () => deleteRecordUnderPopup(1)],
+  ['upload', '/api/qv/fileToPdf', () => convertFileUnderPopup(new File(['x'], '报告.docx'))],
 ] as const;
 
 const transportFailures = [
@@ -87,27 +78,11 @@ describe('calls under the loading popup', () => {
     vi.spyOn(ApiClients.mainApi, 'post').mockResolvedValueOnce({
       data: { code: 10000, data: { result: 5 } },
     });
-    const result = uploadFileToPdf(new File(['x'], '报告.docx'));
+    const result = convertFileUnderPopup(new File(['x'], '报告.docx'));
     expect(await screen.findByRole('status')).toBeInTheDocument();
     expect(await result).toBeUndefined();
     expect(toasts.shown).toEqual(['请求失败，请稍后重试']);
     expect(screen.queryByRole('status')).toBeNull();
     expect(loadingPopupCanShow()).toBe(true);
-  });
-});
-
-describe('the conversion log on a transport failure', () => {
-  it.each(transportFailures)('%s gives no log and keeps the stored records', async (_failure, fault) => {
-    const { database } = appSession();
-    await daoInsert(database.fileRecordDao, { log_id: 5, type: 'file2pdf', filename: '留着.jpg' });
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/pdfLog', ...fault });
-    expect(await fetchConversionRecords('file2pdf')).toBeUndefined();
-
-    standin.control.apply({ action: 'fault', host: 'main', path: '/api/qv/pdfLog', ...fault });
-    await refreshConversionRecords('file2pdf');
-    expect(conversionRecordsModel.getState().serverRecords.file2pdf).toBeUndefined();
-    expect(await database.fileRecordDao.findAllFileHistory()).toEqual([
-      { log_id: 5, type: 'file2pdf', filename: '留着.jpg' },
-    ]);
   });
 });
