@@ -3,6 +3,7 @@ import { createStore, useStore } from 'zustand';
 import { fetchAppStart, fetchBaseInfo, login, loginTranslation, logoutRequest } from '@/core/net/account';
 import { logFailure } from '@/platform/log';
 import { joinSignIn, setReloginRunner } from '@/core/net/relogin';
+import { sendWeChatAuth } from '@/core/net/weChat';
 import { AppSession, appSession } from '@/core/session/AppSession';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
 import { loadTranslationHistory } from './translationHistoryModel';
@@ -106,6 +107,21 @@ export const UserModel = {
     userModel.setState({ currentUser: refreshed });
     const session = appSession();
     if (session.currentUser?.user_id === refreshed.user_id) session.currentUser = refreshed;
+  },
+
+  /**
+   * Binds the user's WeChat to this account. `callback` learns whether it bound, once the model
+   * holds the bound user; the refresh of the other hosts' users goes on behind it.
+   */
+  bindWeChat(callback: (bound: boolean) => void): void {
+    sendWeChatAuth((result) => {
+      if (typeof result === 'string' || !result.bound) {
+        callback(false);
+        return;
+      }
+      void UserModel.refreshLogin(result.user).catch((error: unknown) => logFailure('刷新登录失败', error));
+      callback(true);
+    });
   },
 
   /** Logging out and cancelling the account both end in a new anonymous sign-in. */

@@ -12,8 +12,6 @@ import {
   fetchWeChatUserInfo,
   onWeChatAuth,
   onWeChatResponse,
-  sendWeChatAuth,
-  startWeChatLogin,
   WeChatHelper,
 } from './weChat';
 
@@ -53,9 +51,9 @@ async function sessionFor({ signedIn }: { signedIn: boolean }): Promise<AppSessi
 /** Starts an authorization without WeChat; the test answers it in WeChat's place. */
 function startAuth() {
   const send = vi.spyOn(weChatApi, 'sendAuth').mockResolvedValue();
-  const results: (boolean | string)[] = [];
-  const done = new Promise<boolean | string>((resolve) => {
-    sendWeChatAuth((result) => {
+  const results: boolean[] = [];
+  const done = new Promise<boolean>((resolve) => {
+    UserModel.bindWeChat((result) => {
       results.push(result);
       resolve(result);
     });
@@ -176,7 +174,7 @@ describe('the WeChat binding', () => {
 
     await WeChatHelper.init();
     expect(WeChatHelper.installed).toBe(true);
-    const bound = await new Promise<boolean>((resolve) => startWeChatLogin(resolve));
+    const bound = await new Promise<boolean>((resolve) => UserModel.bindWeChat(resolve));
 
     expect(bound).toBe(true);
     expect(toasts.shown.at(-1)).toBe('绑定成功');

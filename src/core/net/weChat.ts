@@ -4,7 +4,7 @@
 import { createHttpClient, REPLY_LIMITS } from './httpClient';
 import { appSession } from '@/core/session/AppSession';
 import { buildSettings } from '@/core/session/buildSettings';
-import { UserModel } from '@/core/models/userModel';
+import type { UserInfo } from '@/core/store/db/entities';
 import { tellUser } from './userMessages';
 import {
   weChatApi,
@@ -25,8 +25,11 @@ const BIND_SUCCEEDED = '绑定成功';
 const TOKEN_LABEL = '微信登录失败=====>';
 const USER_INFO_LABEL = '获取微信信息失败=====>';
 
-/** The binding reports true or false; a share reports its response's text form. */
-export type WeChatResultCallback = (result: boolean | string) => void;
+/** How a binding ended: the bound user, or nothing bound (the user has been told why). */
+export type WeChatBinding = { bound: true; user: UserInfo } | { bound: false };
+
+/** A binding reports how it ended; a share reports its response's text form. */
+export type WeChatResultCallback = (result: WeChatBinding | string) => void;
 
 interface WeChatHelperState {
   installed: boolean;
@@ -79,13 +82,13 @@ function takeExpectedState(state: unknown): boolean {
   return true;
 }
 
-function reportResult(result: boolean | string): void {
+function reportResult(result: WeChatBinding | string): void {
   WeChatHelper.pendingCallback?.(result);
 }
 
 function bindingFailed(): void {
   tellUser(BIND_FAILED);
-  reportResult(false);
+  reportResult({ bound: false });
 }
 
 /** A step that broke in a way the request layer does not report still ends the binding. */
@@ -116,10 +119,6 @@ export function onWeChatResponse(response: WeChatResponse): void {
 /** A share's callback takes the response's text form. */
 export function onWeChatShareResponse(response: WeChatShareResponse): void {
   reportResult(JSON.stringify(response));
-}
-
-export function startWeChatLogin(callback: (bound: boolean) => void): void {
-  sendWeChatAuth((result) => callback(result === true));
 }
 
 export function sendWeChatAuth(callback: WeChatResultCallback): void {
@@ -202,12 +201,11 @@ export async function loginWithWeChatUser(text: string): Promise<void> {
   const bound = await login('wx', openId, avatar, nickname);
   if (bound === undefined) {
     // The interceptors have shown the server's message already.
-    reportResult(false);
+    reportResult({ bound: false });
     return;
   }
-  void UserModel.refreshLogin(bound).catch((error: unknown) => logFailure('刷新登录失败', error));
   tellUser(BIND_SUCCEEDED);
-  reportResult(true);
+  reportResult({ bound: true, user: bound });
 }
 
 /** Where and as whom the OAuth requests go; tests point it at the stand-in. */

@@ -149,7 +149,7 @@ describe('LoginPage', () => {
     await tap(tick());
     await wechatTap();
     expect(screen.getByRole('dialog', { name: '登录中...' })).toBeTruthy();
-    await settle(() => WeChatHelper.pendingCallback?.(false));
+    await settle(() => WeChatHelper.pendingCallback?.({ bound: false }));
     await advance(800);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(liveRouteKeys()).toEqual(['/']);
@@ -164,9 +164,12 @@ describe('LoginPage', () => {
     await advance(1500);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts.shown.at(-1)).toBe('登录超时，请重试');
-    await settle(() => WeChatHelper.pendingCallback?.(true));
+    const refresh = vi.spyOn(UserModel, 'refreshLogin').mockResolvedValue();
+    await settle(() => WeChatHelper.pendingCallback?.({ bound: true, user: bound }));
     await advance(800);
     expect(liveRouteKeys().at(-1)).toBe('LoginPage');
+    // The account is bound all the same: the model takes the user, only the page has moved on.
+    expect(refresh).toHaveBeenCalledWith(bound);
   });
 });
 
