@@ -1,10 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
 import { DatabaseLockedError, DatabaseVersionTooNewError } from '@/core/store/db';
-import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { Navigator } from '@/core/ui/navigation';
 import { getPreferenceStore } from '@/platform/preferences';
+import { sessionWith } from '@/test/session';
 import { LAUNCH_FAILED_TEXT, LaunchPage, launchFailureMessage } from './LaunchPage';
 
 afterEach(() => {
@@ -34,17 +33,10 @@ it.each([
 it('says the start failed when a step after "同意" fails, instead of staying on the launch page silently', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const db = await openMemoryDatabase();
-  setAppSession(
-    new AppSession({
-      ...defaultSessionPlatform,
-      androidChannel: () => Promise.resolve(undefined),
-      openDatabase: () => Promise.resolve(db),
-      deviceId: () => Promise.resolve('device-1'),
-      deviceInfo: () => Promise.reject(new Error('device info unavailable')),
-      sleep: () => Promise.resolve(),
-    }),
-  );
+  await sessionWith({
+    sleep: () => Promise.resolve(),
+    platform: { deviceInfo: () => Promise.reject(new Error('device info unavailable')) },
+  });
   render(<Navigator routeTable={{}} initialPage={<LaunchPage />} onExit={() => {}} />);
 
   fireEvent.click(await screen.findByRole('button', { name: '同意' }));

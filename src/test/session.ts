@@ -22,14 +22,9 @@ export async function loadTestSession(
   const db = await openMemoryDatabase();
   if (setup.consent !== undefined)
     await db.userDao.insertLocalInfo({ uid: -1, readAggrement: setup.consent });
-  const session = new AppSession({
-    ...defaultSessionPlatform,
-    androidChannel: () => Promise.resolve(setup.channel),
-    openDatabase: () => Promise.resolve(db),
-    deviceId: () => Promise.resolve('device-test'),
-    deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
-    sleep: () => Promise.resolve(),
-  });
+  const session = new AppSession(
+    testPlatform(db, setup.channel, 'device-test', { sleep: () => Promise.resolve() }),
+  );
   setAppSession(session);
   await session.load();
   session.deviceId = 'device-test';
@@ -40,20 +35,33 @@ export interface SessionSetup {
   channel?: string;
   database?: AppDatabase;
   sleep?: (ms: number) => Promise<void>;
+  /** Steps of the platform a test plays itself, such as a device query that fails. */
+  platform?: Partial<SessionPlatform>;
 }
 
 /** A session of its own, made the app-wide one so the services it calls read it. */
-export async function sessionWith({ channel, database, sleep }: SessionSetup = {}) {
+export async function sessionWith({ channel, database, sleep, platform }: SessionSetup = {}) {
   const db = database ?? (await openMemoryDatabase());
-  const platform: SessionPlatform = {
+  const session = new AppSession(
+    testPlatform(db, channel, 'device-1', { ...(sleep && { sleep }), ...platform }),
+  );
+  setAppSession(session);
+  return { session, db };
+}
+
+/** The device every test session runs on, over `db`; `overrides` replace single steps. */
+function testPlatform(
+  db: AppDatabase,
+  channel: string | undefined,
+  deviceId: string,
+  overrides: Partial<SessionPlatform>,
+): SessionPlatform {
+  return {
     ...defaultSessionPlatform,
     androidChannel: () => Promise.resolve(channel),
     openDatabase: () => Promise.resolve(db),
-    deviceId: () => Promise.resolve('device-1'),
+    deviceId: () => Promise.resolve(deviceId),
     deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
-    sleep: sleep ?? defaultSessionPlatform.sleep,
+    ...overrides,
   };
-  const session = new AppSession(platform);
-  setAppSession(session);
-  return { session, db };
 }

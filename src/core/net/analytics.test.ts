@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
-import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
 import { analyticsApi } from '@/platform/analytics';
+import { sessionWith } from '@/test/session';
 import { initAnalyticsCommon } from './analytics';
 
 describe('initAnalyticsCommon', () => {
   it("starts the SDK with the channel configuration's key for Android and iOS, the store channel and no push secret", async () => {
-    const db = await openMemoryDatabase();
-    const session = new AppSession({ ...defaultSessionPlatform, openDatabase: () => Promise.resolve(db) });
-    setAppSession(session);
+    const { session } = await sessionWith();
     await session.load();
     const init = vi.spyOn(analyticsApi, 'init').mockResolvedValue();
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '@standin/server';
-import { AppSession, defaultSessionPlatform, setAppSession } from '@/core/session/AppSession';
-import { openMemoryDatabase } from '@/core/store/db/memoryDriver';
+import type { AppSession } from '@/core/session/AppSession';
 import { UserModel, userModel } from '@/core/models/userModel';
 import { useStandin } from '@/test/standin';
 import { weChatApi, type WeChatResponse } from '@/platform/weChat';
 import { closedAddress } from '@/test/replyServer';
+import { loadTestSession } from '@/test/session';
 import { watchToasts } from '@/test/toasts';
 import {
   fetchWeChatAccessToken,
@@ -35,15 +35,7 @@ afterEach(async () => {
 
 /** A loaded session of its own, made the app-wide one; signed in anonymously when asked. */
 async function sessionFor({ signedIn }: { signedIn: boolean }): Promise<AppSession> {
-  const db = await openMemoryDatabase();
-  const session = new AppSession({
-    ...defaultSessionPlatform,
-    androidChannel: () => Promise.resolve('huawei'),
-    openDatabase: () => Promise.resolve(db),
-  });
-  setAppSession(session);
-  await session.load();
-  session.deviceId = 'device-1';
+  const { session } = await loadTestSession({ channel: 'huawei' });
   if (signedIn) await UserModel.refreshLogin();
   return session;
 }
