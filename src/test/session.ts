@@ -14,11 +14,16 @@ export interface TestSessionSetup {
   channel?: string;
 }
 
+/** Where every test session starts: nothing in the preferences and nobody signed in. */
+export function clearTestState(): void {
+  localStorage.clear();
+  userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
+}
+
 export async function loadTestSession(
   setup: TestSessionSetup = {},
 ): Promise<{ session: AppSession; db: AppDatabase }> {
-  localStorage.clear();
-  userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
+  clearTestState();
   const db = await openMemoryDatabase();
   if (setup.consent !== undefined)
     await db.userDao.insertLocalInfo({ uid: -1, readAggrement: setup.consent });

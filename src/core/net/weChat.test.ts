@@ -5,7 +5,7 @@ import { UserModel, userModel } from '@/core/models/userModel';
 import { useStandin } from '@/test/standin';
 import { weChatApi, type WeChatResponse } from '@/platform/weChat';
 import { closedAddress } from '@/test/replyServer';
-import { loadTestSession } from '@/test/session';
+import { clearTestState, loadTestSession } from '@/test/session';
 import { watchToasts } from '@/test/toasts';
 import {
   fetchWeChatAccessToken,
@@ -21,8 +21,7 @@ const standin = useStandin();
 let toasts: ReturnType<typeof watchToasts>;
 
 beforeEach(() => {
-  localStorage.clear();
-  userModel.setState({ currentUser: undefined, translationUser: undefined, configUser: undefined });
+  clearTestState();
   toasts = watchToasts();
 });
 
