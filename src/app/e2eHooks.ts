@@ -14,7 +14,10 @@ import { simulatedShares } from '@/platform/sdkSimulatorLog';
 type MergeServerRecords = typeof import('@/core/models/conversionRecords').mergeServerRecords;
 
 const hooks = {
-  session: appSession(),
+  // Read on each use: start-up sets the app-wide session after this module has loaded.
+  get session() {
+    return appSession();
+  },
   loadPreferences,
   daoInsert,
   daoUpdate,
