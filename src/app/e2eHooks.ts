@@ -14,7 +14,10 @@ import { simulatedShares } from '@/platform/sdkSimulatorLog';
 type MergeServerRecords = typeof import('@/core/models/conversionRecords').mergeServerRecords;
 
 const hooks = {
-  session: appSession(),
+  // Read on use: main() puts the app's session in place after this module is loaded.
+  get session() {
+    return appSession();
+  },
   loadPreferences,
   daoInsert,
   daoUpdate,
