@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '@/platform/preferences';
-import { watchToasts } from '@/test/toasts';
 import {
   configureLanguageModel,
   HISTORY_BUDGET_CHARACTERS,
@@ -367,100 +366,5 @@ describe('a history of long texts', () => {
     const huge = 'x'.repeat(HISTORY_BUDGET_CHARACTERS);
     LanguageModel.addTranslationHistory(huge, huge);
     expect(state()).toMatchObject({ sourceHistory: ['hello'], translationHistory: ['你好'] });
-  });
-});
-
-describe('translateText', () => {
-  const sent: [string, number | undefined, number | undefined][] = [];
-  let replies: (Record<string, unknown> | undefined)[];
-
-  beforeEach(() => {
-    sent.length = 0;
-    replies = [];
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    configureLanguageModel({
-      preferences: () => preferences,
-      requestTextTranslation: (text, sl, tl) => {
-        sent.push([text, sl, tl]);
-        return Promise.resolve(replies.shift());
-      },
-    });
-  });
-
-  const translation = (text: string) => ({ code: 10000, msg: 'success', data: { texts: [text] } });
-
-  async function storedHistory() {
-    await settle();
-    return {
-      translations: await preferences.getStringList('TEXT_TRANSLATION_HISTORY'),
-      sources: await preferences.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE'),
-    };
-  }
-
-  it('shows each translation and keeps the pairs newest first under both keys', async () => {
-    replies = [translation('Hello'), translation('World'), translation('你好')];
-    await LanguageModel.translateText('你好', 1, 2);
-    await LanguageModel.translateText('世界', 1, 2);
-    await LanguageModel.translateText('hello', 2, undefined);
-
-    expect(sent).toEqual([
-      ['你好', 1, 2],
-      ['世界', 1, 2],
-      ['hello', 2, undefined],
-    ]);
-    expect(state()).toMatchObject({
-      translatedText: '你好',
-      translationHistory: ['你好', 'World', 'Hello'],
-      sourceHistory: ['hello', '世界', '你好'],
-    });
-    expect(await storedHistory()).toEqual({
-      translations: ['你好', 'World', 'Hello'],
-      sources: ['hello', '世界', '你好'],
-    });
-  });
-
-  it.each([
-    ['no reply', undefined, []],
-    ['no data', { code: 10000, msg: 'success' }, ['翻译失败，请重试']],
-    ['data as text', { code: 10000, data: 'texts' }, ['翻译失败，请重试']],
-    ['no texts', { code: 10000, data: { result: 'Hi' } }, ['翻译失败，请重试']],
-    ['an empty texts list', { code: 10000, data: { texts: [] } }, ['翻译失败，请重试']],
-    ['a number as first text', { code: 10000, data: { texts: [1, 'Hi'] } }, ['翻译失败，请重试']],
-    // The client has already shown the server's message for these.
-    ['an error code', { code: 9999, msg: '翻译服务繁忙', data: { texts: ['Hi'] } }, []],
-    // These the client keeps quiet, so the tap would otherwise end without a word.
-    ['the expired code', { code: 9000, msg: '登录已过期' }, ['翻译失败，请重试']],
-    ['the failure code', { code: '9100', msg: '失败' }, ['翻译失败，请重试']],
-  ])('after %s nothing changes and the typed text stays', async (_case, reply, shown) => {
-    replies = [translation('Earlier'), reply];
-    await LanguageModel.translateText('earlier', 2, 1);
-    LanguageModel.setSourceText('正在输入的文字');
-    const before = state();
-
-    const toasts = watchToasts();
-    await LanguageModel.translateText('正在输入的文字', 1, 2);
-    toasts.stop();
-
-    expect(state()).toBe(before);
-    expect(state()).toMatchObject({
-      sourceText: '正在输入的文字',
-      translatedText: 'Earlier',
-      translationHistory: ['Earlier'],
-      sourceHistory: ['earlier'],
-    });
-    expect(toasts.shown).toEqual(shown);
-    expect(await storedHistory()).toEqual({ translations: ['Earlier'], sources: ['earlier'] });
-  });
-
-  it('tells the user when the call itself fails, and changes nothing', async () => {
-    configureLanguageModel({
-      preferences: () => preferences,
-      requestTextTranslation: () => Promise.reject(new Error('database closed')),
-    });
-    const toasts = watchToasts();
-    await LanguageModel.translateText('hello', 2, 1);
-    toasts.stop();
-    expect(toasts.shown).toEqual(['翻译失败，请重试']);
-    expect(state()).toMatchObject({ translatedText: undefined, translationHistory: [] });
   });
 });

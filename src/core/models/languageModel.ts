@@ -19,7 +19,6 @@ import {
   translationReplyCode,
 } from '@/core/net/textTranslation';
 import { showsReplyMessage } from '@/core/net/translationApiInterceptor';
-import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
 import { tellUser } from '@/core/net/userMessages';
 import { logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
@@ -42,8 +41,6 @@ export const TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY = 'TEXT_LANGUAGE_ORIGINAL_FRE
 export const TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY = 'TEXT_LANGUAGE_TRANSLATION_FREQUENTLY';
 export const TEXT_TRANSLATION_HISTORY_KEY = 'TEXT_TRANSLATION_HISTORY';
 export const TEXT_TRANSLATION_HISTORY_SOURCE_KEY = 'TEXT_TRANSLATION_HISTORY_SOURCE';
-
-export const TRANSLATING_MESSAGE = '翻译中...';
 
 export const FREQUENT_LANGUAGE_LIMIT = 4;
 export const RESTORE_NOTIFY_DELAY_MS = 100;
@@ -371,23 +368,29 @@ export const LanguageModel = {
   },
 
   /**
-   * Translates one text: the loading popup while the call runs, then the translation shown and the
-   * pair put at the front of both histories. A reply without a translation in it changes nothing;
-   * the text being typed is never touched. Two calls at once each write their own reply on arrival.
+   * Sends one text to the host. A call that fails is logged and told to the user and gives none;
+   * it is started from a tap that does not wait, so a fault here must still end in a word.
    */
-  async translateText(text: string, sl: number | undefined, tl: number | undefined): Promise<void> {
-    const popup = showLoadingDialog({ message: TRANSLATING_MESSAGE });
-    let reply: Record<string, unknown> | undefined;
+  async requestTranslation(
+    text: string,
+    sl: number | undefined,
+    tl: number | undefined,
+  ): Promise<Record<string, unknown> | undefined> {
     try {
-      reply = await dependencies.requestTextTranslation(text, sl, tl);
+      return await dependencies.requestTextTranslation(text, sl, tl);
     } catch (error) {
-      // Called from a tap that does not wait: a fault here must still end in a word to the user.
       logFailure(TEXT_TRANSLATION_FAILED_LABEL, error);
       tellUser(TEXT_TRANSLATION_FAILED_TOAST);
-    } finally {
-      void popup?.close();
+      return undefined;
     }
-    if (reply === undefined) return;
+  },
+
+  /**
+   * Takes the host's reply for `text`: the translation shown and the pair put at the front of both
+   * histories. A reply without a translation in it changes nothing; the text being typed is never
+   * touched. Two translations at once each write their own reply on arrival.
+   */
+  takeTranslationReply(text: string, reply: Record<string, unknown>): void {
     const code = translationReplyCode(reply);
     if (code !== '10000') {
       // Codes the host's client keeps quiet would otherwise end the tap without a word.

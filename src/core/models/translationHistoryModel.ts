@@ -1,5 +1,5 @@
 // The user's translation records as the translation host lists them, the document chosen on the
-// document page, and the document translation itself: upload, preview polling, preview page.
+// document page, and the document translation itself: the upload and the preview polling.
 import { createStore, useStore } from 'zustand';
 import { codeText } from '@/core/net/apiResponse';
 import {
@@ -10,8 +10,6 @@ import {
   PREVIEW_ENDED,
 } from '@/core/net/translation';
 import { isPictureRecord, type TranslationRecord } from '@/core/net/translationRecords';
-import { showLoadingDialog } from '@/core/ui/dialogs';
-import { navigatorKey, openPageOverMain, type PopupHandle } from '@/core/ui/navigation';
 import { tellUser } from '@/core/net/userMessages';
 import { logFailure } from '@/platform/log';
 
@@ -91,10 +89,6 @@ export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
 }
 
-async function closeShown(popup: PopupHandle | undefined): Promise<void> {
-  if (popup?.isShown === true) await popup.close();
-}
-
 type PollOutcome = { kind: 'preview'; text: string } | { kind: 'timeout' };
 
 /** One request per round, never overlapping, until the host has a preview or `goOn` says stop. */
@@ -143,6 +137,12 @@ export async function resumeTranslation(
   return record === undefined ? { kind: 'missing' } : { kind: 'done', record };
 }
 
+/** How an uploaded document went: finished, still under way past the rounds, or ended by the host. */
+export type AwaitedTranslation =
+  | { kind: 'done'; record: TranslationRecord | undefined }
+  | { kind: 'late'; record: TranslationRecord | undefined }
+  | { kind: 'ended' };
+
 async function uploadOrNone(
   file: File,
   sl: number | undefined,
@@ -179,17 +179,15 @@ export const TranslationHistoryModel = {
   },
 
   /**
-   * One document translation: the upload under the loading popup, a preview poll every 2 s, then
-   * the records reloaded and the preview page opened with the newest. None when it ends otherwise.
+   * Uploads one document for translation, marked as uploading meanwhile. None when the upload
+   * failed (the user is told) or the host refused it with "9200" (its client shows the host's word).
    */
-  async translateFile(
+  async uploadFile(
     file: File,
     sl: number | undefined,
     tl: number | undefined,
     fileType: string,
-  ): Promise<TranslationRecord | undefined> {
-    if (translationHistoryModel.getState().uploading) return undefined;
-    const popup = showLoadingDialog();
+  ): Promise<{ transLogId: number | undefined } | undefined> {
     translationHistoryModel.setState({ uploading: true });
     let reply: Record<string, unknown> | undefined;
     try {
@@ -197,36 +195,23 @@ export const TranslationHistoryModel = {
     } finally {
       translationHistoryModel.setState({ uploading: false });
     }
-    if (reply === undefined || codeText(reply.code) === '9200') {
-      await closeShown(popup);
-      return undefined;
-    }
-    const transLogId = transLogIdOf(reply);
+    if (reply === undefined || codeText(reply.code) === '9200') return undefined;
+    return { transLogId: transLogIdOf(reply) };
+  },
+
+  /**
+   * Waits for an uploaded document: a preview poll every 2 s for its rounds, then the records
+   * reloaded. Finished gives the newest record; past the rounds, the record of this translation
+   * as the host lists it; a preview the host ended reloads nothing.
+   */
+  async awaitTranslation(transLogId: number | undefined): Promise<AwaitedTranslation> {
     const outcome = await pollPreview(transLogId, (round) => round < TRANSLATION_POLL_ROUNDS);
     if (outcome.kind === 'timeout') {
-      // The translation is not lost: its page shows it as the host lists it and waits on.
       await loadTranslationHistory();
-      await closeShown(popup);
-      const pending = recordWithId(transLogId);
-      if (pending === undefined || navigatorKey.current === null) {
-        tellUser(TRANSLATE_TIMEOUT_TOAST);
-        return undefined;
-      }
-      openPageOverMain('FileTranslatePreviewPage', pending);
-      return pending;
+      return { kind: 'late', record: recordWithId(transLogId) };
     }
-    if (outcome.text === PREVIEW_ENDED) {
-      await closeShown(popup);
-      return undefined;
-    }
+    if (outcome.text === PREVIEW_ENDED) return { kind: 'ended' };
     await loadTranslationHistory();
-    await closeShown(popup);
-    const [first] = translationHistoryModel.getState().translationRecords;
-    if (first === undefined) {
-      tellUser(RECORD_MISSING_TOAST);
-      return undefined;
-    }
-    if (navigatorKey.current !== null) openPageOverMain('FileTranslatePreviewPage', first);
-    return first;
+    return { kind: 'done', record: translationHistoryModel.getState().translationRecords[0] };
   },
 };

@@ -2,6 +2,7 @@
 // (the same form is kept in the preferences for the chosen languages).
 import type { AxiosInstance } from 'axios';
 import { appSession } from '@/core/session/AppSession';
+import type { LanguageEntry } from '@/core/session/languageEntry';
 import { buildSettings } from '@/core/session/buildSettings';
 import { ApiClients } from './apiClients';
 import { isJsonObject } from './jsonFields';
@@ -9,15 +10,7 @@ import { callOrNone } from './callOrNone';
 import { logFailure } from '@/platform/log';
 import { buildRequestBody, type ParamSession, type RequestKeys } from './requestParams';
 
-/** One language of the general list; `lang_id` is what translation requests send as "sl" / "tl". */
-export interface LanguageEntry {
-  readonly lang_id?: number;
-  /** The Chinese name, shown everywhere in the app. */
-  readonly ch?: string;
-  readonly en?: string;
-  /** Kept and stored as the server gave it; the app does not use it. */
-  readonly value?: string;
-}
+export type { LanguageEntry } from '@/core/session/languageEntry';
 
 /** Picture-translation codes (such as "en", "zh-CHS") to display names, in reply order. */
 export type PicTransLanguageMap = ReadonlyMap<string, string>;

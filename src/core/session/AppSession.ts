@@ -4,7 +4,6 @@
 import type { AppDatabase } from '@/core/store/db';
 import { AppDatabaseBuilder, daoInsert, UserDao, wipeDatabaseStorage } from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
-import type { LanguageEntry } from '@/core/models/languageModel';
 import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
 import { getPackageInfo, type PackageInfo } from '@/platform/packageInfo';
@@ -12,6 +11,7 @@ import { getPreferenceStore, type PreferenceStore } from '@/platform/preferences
 import { getAndroidChannel } from './bridgeChannel';
 import { buildSettings } from './buildSettings';
 import { channelConfigFor, type ChannelConfig } from './channelConfig';
+import type { LanguageEntry } from './languageEntry';
 import { logFailureAs } from '@/platform/log';
 
 export const LAST_AGGREMENT_TIME_KEY = 'LAST_AGGREMENT_TIME';

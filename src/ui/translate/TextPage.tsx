@@ -9,6 +9,7 @@ import { showToast } from '@/core/ui/toast';
 import { copyText } from '@/platform/clipboard';
 import { openOriginalLanguageChoice, openTranslationLanguageChoice } from './languageChoice';
 import { ReadingText } from './ReadingText';
+import { translateText } from './textTranslation';
 import './TextPage.css';
 
 export const COPY_ICON = 'assets/images/icon_fuzhi.webp';
@@ -19,7 +20,7 @@ export const COPY_FAILED_TOAST = '复制失败，请重试';
 export async function startTextTranslation(text: string): Promise<void> {
   if (text === '') return;
   const { originalLanguage, translationLanguage } = languageModel.getState();
-  await LanguageModel.translateText(text, originalLanguage?.lang_id, translationLanguage?.lang_id);
+  await translateText(text, originalLanguage?.lang_id, translationLanguage?.lang_id);
 }
 
 async function copyWithToast(text: string): Promise<void> {

@@ -12,6 +12,7 @@ import { ensureStoragePermission } from '@/core/ui/permissions';
 import { showToast } from '@/core/ui/toast';
 import { pickDocument } from '@/platform/documentPicker';
 import { logFailure } from '@/platform/log';
+import { translateFile } from './documentTranslation';
 
 /** The picker's filter and the acceptance test, compared exactly (an upper-case DOCX is refused). */
 export const SUPPORTED_EXTENSIONS: readonly string[] = [
@@ -95,10 +96,5 @@ export async function onTranslateFileTap(): Promise<TranslationRecord | undefine
     showToast(CHOOSE_LANGUAGES_FIRST_TOAST);
     return undefined;
   }
-  return TranslationHistoryModel.translateFile(
-    chosenFile,
-    originalLanguage.lang_id,
-    translationLanguage.lang_id,
-    chosenExtension,
-  );
+  return translateFile(chosenFile, originalLanguage.lang_id, translationLanguage.lang_id, chosenExtension);
 }
