@@ -16,6 +16,30 @@ const pageFolders = {
   message: 'core never imports a page.',
 };
 const coreFolder = { group: ['@/core', '@/core/*'], message: 'platform is the bottom layer.' };
+// Inside core, too, layers point one way: ui -> models -> net -> session -> store/db.
+const coreLayer = (path, message) => ({ group: [`@/core/${path}`, `@/core/${path}/*`], message });
+const above = {
+  db: [
+    coreLayer('session', 'The database folder imports nothing else of core.'),
+    coreLayer('net', 'The database folder imports nothing else of core.'),
+    coreLayer('models', 'The database folder imports nothing else of core.'),
+    coreLayer('ui', 'The database folder imports nothing else of core.'),
+  ],
+  session: [
+    coreLayer('net', 'The session sits below the net layer: pass what it needs in.'),
+    coreLayer('models', 'The session imports no model.'),
+    coreLayer('ui', 'The session imports no UI.'),
+  ],
+  net: [
+    coreLayer('models', 'The net layer imports no model: return an outcome, the model acts on it.'),
+    coreLayer('ui', 'The net layer imports no UI: tell the user through core/net/userMessages.'),
+  ],
+  models: [coreLayer('ui', 'Models open no page or dialog: the flow that does lives in src/ui.')],
+  ui: [
+    coreLayer('net', 'core/ui never calls the net layer.'),
+    coreLayer('models', 'core/ui never reads a model.'),
+  ],
+};
 const pluginSeams = ['@capacitor/*', '@capacitor-community/*', '@sqlite.org/*'];
 const plugins = (message) => ({ group: pluginSeams, message });
 // The database driver reaches its SQLite plugins directly; nothing else in core does.
@@ -114,6 +138,24 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  ...[
+    ['session', above.session],
+    ['net', above.net],
+    ['models', above.models],
+    ['ui', above.ui],
+  ].map(([folder, layers]) => ({
+    files: [`src/core/${folder}/**/*.{ts,tsx}`],
+    // Tests may compose layers the way the app does.
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'core never imports the app.' },
+        pageFolders,
+        plugins('Reach plugins through src/platform or src/core/store/db.'),
+        ...layers,
+      ),
+    },
+  })),
   {
     files: ['src/core/store/db/**/*.{ts,tsx}'],
     rules: {
@@ -121,6 +163,18 @@ export default tseslint.config(
         { ...appFolder, message: 'core never imports the app.' },
         pageFolders,
         driverPlugins,
+      ),
+    },
+  },
+  {
+    files: ['src/core/store/db/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        { ...appFolder, message: 'core never imports the app.' },
+        pageFolders,
+        driverPlugins,
+        ...above.db,
       ),
     },
   },
