@@ -15,15 +15,14 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { renderPagePhoto } from '../scripts/pagePhoto';
+import { buildBenchSite, serveBenchSite } from './benchSite';
 import type { BenchPhoto, RoadResult } from './cropSave/main';
 import { makePhotoJpeg, PHOTO_HEIGHT, PHOTO_WIDTH } from './cropSave/photo';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outRoot = path.join(here, '.out');
-const siteDir = path.join(outRoot, 'cropSave');
 const ROUNDS = 5;
 const SAMPLE_MS = 5;
 const DECODED_PHOTO_BYTES = PHOTO_WIDTH * PHOTO_HEIGHT * 4;
@@ -74,15 +73,7 @@ async function photoFixture(photo: PhotoFixture): Promise<void> {
 }
 
 async function buildSite(): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(here, 'cropSave'),
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: { '@': path.join(here, '..', 'src') } },
-    worker: { format: 'es' },
-    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
-  });
+  const siteDir = await buildBenchSite('cropSave', { workers: true });
   for (const photo of PHOTOS) copyFileSync(photoPath(photo.name), path.join(siteDir, `${photo.name}.jpg`));
 }
 
@@ -121,15 +112,7 @@ type Road = 'built' | 'restarting' | 'floor';
 async function main(): Promise<void> {
   for (const photo of PHOTOS) await photoFixture(photo);
   await buildSite();
-  const server = await preview({
-    configFile: false,
-    root: path.join(here, 'cropSave'),
-    logLevel: 'warn',
-    build: { outDir: siteDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error('the bench page has no address');
+  const site = await serveBenchSite('cropSave');
   const browserServer = await chromium.launchServer({ executablePath: findChromium(), headless: true });
   const browser = await chromium.connect(browserServer.wsEndpoint());
   try {
@@ -137,7 +120,7 @@ async function main(): Promise<void> {
     const openPage = async (name: BenchPhoto) => {
       const page = await browser.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(url);
+      await page.goto(site.url);
       await page.waitForFunction(() => 'bench' in window);
       const photoBytes = await page.evaluate((file) => window.bench.load(file), name);
       return { page, photoBytes };
@@ -199,7 +182,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await browserServer.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await site.close();
   }
 }
 

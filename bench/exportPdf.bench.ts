@@ -11,7 +11,6 @@ import { create } from 'fontkit';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
-import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { renderPagePhoto } from '../scripts/pagePhoto';
 import { seededRandom } from '../scripts/seededRandom';
@@ -22,11 +21,11 @@ import {
   COMPRESS_START_QUALITY,
 } from '../src/platform/imageEditor/compression';
 import { buildPdf } from '../src/ui/file/pdf/pdfWriter';
+import { buildBenchSite, serveBenchSite } from './benchSite';
 import type { Road, RoadResult } from './exportPdf/main';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outRoot = path.join(here, '.out');
-const siteDir = path.join(outRoot, 'exportPdf');
 const photoPath = path.join(outRoot, 'exportPdf-page.jpg');
 const fontPath = path.join(here, '..', 'src', 'ui', 'file', 'pdf', 'NotoSansSC-Common.ttf');
 const ROUNDS = 11;
@@ -108,14 +107,7 @@ async function embeddedFont(pdf: Uint8Array): Promise<{ bytes: number; glyphs: n
 }
 
 async function buildSite(photo: Uint8Array): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(here, 'exportPdf'),
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: { '@': path.join(here, '..', 'src') } },
-    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
-  });
+  const siteDir = await buildBenchSite('exportPdf');
   writeFileSync(path.join(siteDir, 'page.jpg'), photo);
   // The same pixels as an RGB PNG, which goes into the PDF with its own compressed data.
   writeFileSync(path.join(siteDir, 'page-rgb.png'), await sharp(photo).png().toBuffer());
@@ -143,20 +135,12 @@ async function main(): Promise<void> {
   const distinct = new Set(text.replace(/\n/g, '')).size;
 
   await buildSite(pages[0]);
-  const server = await preview({
-    configFile: false,
-    root: path.join(here, 'exportPdf'),
-    logLevel: 'warn',
-    build: { outDir: siteDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error('the bench page has no address');
+  const site = await serveBenchSite('exportPdf');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'pdfBench' in window);
     const loaded = await page.evaluate((pageText) => window.pdfBench.load(pageText), text);
     const run = (road: Road) => page.evaluate((name) => window.pdfBench.run(name), road);
@@ -233,7 +217,7 @@ async function main(): Promise<void> {
     console.log(`(app writer)/(pdf-lib) = ${textRatio.toFixed(2)}   ${goal('goal <= 1', textRatio <= 1)}`);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await site.close();
   }
 }
 

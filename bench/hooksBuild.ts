@@ -1,7 +1,9 @@
-// The release build with the browser-test hooks, pointed at a stand-in: what the benches drive.
+// The release build with the browser-test hooks, pointed at a stand-in, and the phone-sized
+// browser that drives it: what the app's benches run.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { parseEnvFile } from '../standin/settings';
 
@@ -43,4 +45,20 @@ export function addressOf(server: PreviewServer): string {
   const base = server.resolvedUrls?.local[0];
   if (base === undefined) throw new Error('the preview server has no address');
   return base;
+}
+
+/** Stops a preview server and waits until its port is free. */
+export function closeServer(server: PreviewServer): Promise<void> {
+  return new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+}
+
+/** A phone's screen as the app meets it: 360 x 640 CSS px at twice the pixels, touch, Chinese. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
 }

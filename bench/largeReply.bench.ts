@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { addressOf, buildWithHooks, serveBuild } from './hooksBuild';
+import { addressOf, buildWithHooks, closeServer, phoneContext, serveBuild } from './hooksBuild';
 import { sealEnvelope } from '../standin/crypto';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, readSettings } from '../standin/settings';
@@ -91,13 +91,7 @@ type Case = 'reply' | 'roundTrip';
 async function measure(base: string, translationKey: string, kind: Case, traced: boolean): Promise<Run> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(base);
@@ -173,7 +167,7 @@ async function main(): Promise<void> {
     }
   } finally {
     const open = server;
-    if (open) await new Promise<void>((resolve) => open.httpServer.close(() => resolve()));
+    if (open) await closeServer(open);
     await standin.stop();
   }
 }

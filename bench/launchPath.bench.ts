@@ -9,12 +9,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, parseEnvFile, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
+import { addressOf, closeServer, phoneContext } from './hooksBuild';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -118,22 +119,6 @@ function serve(serverRoot: string, dist: string, configFile?: false): Promise<Pr
     logLevel: 'warn',
     build: { outDir: dist },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-}
-
-function addressOf(server: PreviewServer): string {
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the preview server has no address');
-  return base;
-}
-
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
   });
 }
 
@@ -346,8 +331,7 @@ async function main(): Promise<void> {
     await comparePaints(browser, base, blankUrl, `${CPU_SLOWDOWN}x CPU, local files`, undefined);
   } finally {
     await browser.close();
-    for (const server of servers)
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    for (const server of servers) await closeServer(server);
     await standin.stop();
   }
 }

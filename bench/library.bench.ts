@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { addressOf, buildWithHooks, serveBuild } from './hooksBuild';
+import { addressOf, buildWithHooks, closeServer, phoneContext, serveBuild } from './hooksBuild';
 import { startStandin } from '../standin/server';
 import { HOST_SETTINGS, readSettings } from '../standin/settings';
 import { HOST_NAMES } from '../standin/state';
@@ -192,13 +192,7 @@ async function seededPage(
   base: string,
   records: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   // tsx names the functions handed to evaluate through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
@@ -451,7 +445,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    if (server !== undefined) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    if (server !== undefined) await closeServer(server);
     await standin.stop();
   }
 }

@@ -10,7 +10,6 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import {
   PAGE_BODY_SENTENCE,
@@ -28,10 +27,10 @@ import {
 } from '../scripts/pagePhoto';
 import { charactersRight } from '../scripts/readingAccuracy';
 import { readPage, runTesseract, type OcrResult } from '../standin/ocr';
+import { buildBenchSite, serveBenchSite } from './benchSite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outRoot = path.join(here, '.out');
-const siteDir = path.join(outRoot, 'scanRender');
 const WIDTHS_PX = [360, 540, 720, 900, 1080, 1296, 1512];
 const TILTS_DEGREES = [PAGE_PHOTO_TILT_DEGREES, -1, -2, -2.5];
 const shotName = (tilt: number) => `shot${tilt}.jpg`;
@@ -86,14 +85,7 @@ const CLAUSES = PAGE_PARAGRAPHS.flatMap((paragraph) => paragraph.split(/[，。�
 );
 
 async function buildSite(): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(here, 'scanRender'),
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: { '@': path.join(here, '..', 'src') } },
-    build: { outDir: siteDir, emptyOutDir: true, target: 'es2022' },
-  });
+  const siteDir = await buildBenchSite('scanRender');
   for (const tilt of TILTS_DEGREES)
     writeFileSync(path.join(siteDir, shotName(tilt)), await renderPagePhoto(tilt));
   for (const photo of PAGE_PHOTOS) writeFileSync(path.join(siteDir, photo.file), await photo.make());
@@ -149,20 +141,12 @@ async function measureSegmentation(page: import('playwright-core').Page): Promis
 
 async function main(): Promise<void> {
   await buildSite();
-  const server = await preview({
-    configFile: false,
-    root: path.join(here, 'scanRender'),
-    logLevel: 'warn',
-    build: { outDir: siteDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error('the bench page has no address');
+  const site = await serveBenchSite('scanRender');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: CSS_WIDTH, height: 640 }, deviceScaleFactor: 1 });
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'scanRenderBench' in window);
     if (process.argv.includes('--render-time')) {
       await measureRenderTime(page);
@@ -236,7 +220,7 @@ async function main(): Promise<void> {
     await measureRenderTime(page);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await site.close();
   }
 }
 

@@ -3,10 +3,9 @@
 import { EnvelopeError, generateKeys, openEnvelope, sealEnvelope } from './crypto';
 import {
   Refusal,
-  answerChecked,
+  answerCoded,
   checkDeviceFields,
   decodeOrRefuse,
-  faultReply,
   isObject,
   optionalText,
   parseJson,
@@ -17,8 +16,9 @@ import {
   type Host,
   type Params,
   type Reply,
+  type RequestContext,
 } from './requests';
-import { maskSecrets, userJson, type UserRecord, type UserStore } from './state';
+import { maskSecrets, userJson, type FaultRule, type UserRecord, type UserStore } from './state';
 
 export const EXPIRED = 9000;
 export const SUCCESS = 10000;
@@ -52,8 +52,19 @@ export function sealedReply(answer: Answer, key: string): Reply {
 }
 
 /** A reply sealed under a key the app does not hold: its tag cannot verify. */
-export function garbledSealedReply(): Reply {
+function garbledSealedReply(): Reply {
   return sealedReply({}, generateKeys().mainApiKey);
+}
+
+/** Answers a sealed call: refusals and scenario switches come back in the sealed form too. */
+export function answerSealed(
+  ctx: RequestContext,
+  decoded: Refusal | undefined,
+  fault: FaultRule | undefined,
+  sealed: (answer: Answer) => Reply,
+  answer: () => Reply | Promise<Reply>,
+): Promise<Reply> {
+  return answerCoded(ctx, decoded, fault, sealed, garbledSealedReply, answer);
 }
 
 /** Opens a sealed `APIDATA` text; a damaged one is refused as the real host does. */
@@ -109,12 +120,11 @@ export function envelopeHost(
                 }
                 ctx.params = maskSecrets(params);
               });
-        return answerChecked(
+        return answerSealed(
           ctx,
           refusal,
           fault,
-          (rule) => faultReply(rule, sealed, garbledSealedReply),
-          (error) => sealed({ code: error.code, msg: error.message }),
+          sealed,
           () => {
             const call = route.auth === 'nobody' ? { params, userId: null, token: '' } : checkCommon(params);
             if (route.auth === 'user' || (route.auth === 'optional' && call.userId !== null)) {

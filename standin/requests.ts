@@ -125,6 +125,28 @@ export async function answerChecked(
   }
 }
 
+/**
+ * `answerChecked` for a host that answers refusals and coded switches in one reply form of its
+ * own; `garbled` is that form's reply that cannot be read.
+ */
+export function answerCoded(
+  ctx: RequestContext,
+  decoded: Refusal | undefined,
+  fault: FaultRule | undefined,
+  coded: (answer: Answer) => Reply,
+  garbled: () => Reply,
+  answer: () => Reply | Promise<Reply>,
+): Promise<Reply> {
+  return answerChecked(
+    ctx,
+    decoded,
+    fault,
+    (rule) => faultReply(rule, coded, garbled),
+    (error) => coded({ code: error.code, msg: error.message }),
+    answer,
+  );
+}
+
 /** Decodes a request; a refusal is kept for after the scenario switches, anything else is a fault. */
 export async function decodeOrRefuse(decode: () => void | Promise<void>): Promise<Refusal | undefined> {
   try {

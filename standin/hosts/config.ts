@@ -9,9 +9,8 @@ import {
 import type { StandinKeys } from '../crypto';
 import {
   Refusal,
-  answerChecked,
+  answerCoded,
   decodeOrRefuse,
-  faultReply,
   isObject,
   parseJson,
   type Answer,
@@ -34,12 +33,12 @@ export function configHost(state: StandinState, keys: StandinKeys): Host {
             ctx.params = maskSecrets(opened);
           });
         });
-        return answerChecked(
+        return answerCoded(
           ctx,
           refusal,
           fault,
-          (rule) => faultReply(rule, reply, garbledConfigReply),
-          (error) => reply({ code: error.code, msg: error.message }),
+          reply,
+          garbledConfigReply,
           () => {
             if (!params) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
             const call = checkConfigCommon(params);

@@ -11,8 +11,8 @@ import type { StandinKeys } from '../crypto';
 import type { FileHistoryRecord } from '../data';
 import {
   EXPIRED,
+  answerSealed,
   checkCommon,
-  garbledSealedReply,
   openApiData,
   sealedReply,
   signedInUser,
@@ -21,9 +21,7 @@ import { pictureKind, pictureSize } from '../ocr';
 import {
   JSON_TYPE,
   Refusal,
-  answerChecked,
   decodeOrRefuse,
-  faultReply,
   type Answer,
   type Params,
   type Route,
@@ -282,12 +280,11 @@ export function fileToPdfRoute(
         params = openApiData(upload.apiData, keys.mainApiKey);
         ctx.params = { ...maskSecrets(params), file: { name: upload.name, size: upload.bytes.length } };
       });
-      return answerChecked(
+      return answerSealed(
         ctx,
         refusal,
         fault,
-        (rule) => faultReply(rule, sealed, garbledSealedReply),
-        (error) => sealed({ code: error.code, msg: error.message }),
+        sealed,
         async () => {
           if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
           const user = signedInUser(state.main, checkCommon(params));

@@ -14,8 +14,8 @@ import {
 import type { StandinKeys } from '../crypto';
 import {
   EXPIRED,
+  answerSealed,
   checkCommon,
-  garbledSealedReply,
   openApiData,
   sealedReply,
   signedInUser,
@@ -32,9 +32,8 @@ import {
 } from './recognitionSamples';
 import {
   Refusal,
-  answerChecked,
+  answerCoded,
   decodeOrRefuse,
-  faultReply,
   isObject,
   JSON_TYPE,
   type Answer,
@@ -129,12 +128,11 @@ function mainRoute(state: StandinState, keys: StandinKeys, fileField: string, an
         params = openApiData(upload.fields.APIDATA, keys.mainApiKey);
         ctx.params = { ...maskSecrets(params), [fileField]: upload.file };
       });
-      return answerChecked(
+      return answerSealed(
         ctx,
         refusal,
         fault,
-        (rule) => faultReply(rule, sealed, garbledSealedReply),
-        (error) => sealed({ code: error.code, msg: error.message }),
+        sealed,
         async () => {
           if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
           const user = signedInUser(state.main, checkCommon(params));
@@ -275,12 +273,12 @@ function countingRoute(state: StandinState, keys: StandinKeys): Route {
         params = countingParams(upload, keys.configContentKey);
         ctx.params = { ...maskSecrets(params), img: upload.file };
       });
-      return answerChecked(
+      return answerCoded(
         ctx,
         refusal,
         fault,
-        (rule) => faultReply(rule, reply, garbledConfigReply),
-        (error) => reply({ code: error.code, msg: error.message }),
+        reply,
+        garbledConfigReply,
         () => {
           if (!upload) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
           const call = checkConfigCommon(params);

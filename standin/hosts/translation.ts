@@ -3,11 +3,11 @@
 import type { StandinKeys } from '../crypto';
 import {
   EXPIRED,
+  answerSealed,
   bindAccount,
   checkCommon,
   deviceOf,
   envelopeHost,
-  garbledSealedReply,
   openApiData,
   sealedReply,
   signedInUser,
@@ -17,9 +17,7 @@ import type { OcrOptions } from '../ocr';
 import {
   JSON_TYPE,
   Refusal,
-  answerChecked,
   decodeOrRefuse,
-  faultReply,
   isObject,
   type Answer,
   type Host,
@@ -159,12 +157,11 @@ function translationUpload(
       const refusal = await decodeOrRefuse(async () => {
         form = await readTranslationForm(ctx, keys.translationApiKey);
       });
-      return answerChecked(
+      return answerSealed(
         ctx,
         refusal,
         fault,
-        (rule) => faultReply(rule, sealed, garbledSealedReply),
-        (error) => sealed({ code: error.code, msg: error.message }),
+        sealed,
         async () => {
           if (!form) throw new Refusal(EXPIRED, '请求校验失败');
           const user = signedInUser(state.translation, checkCommon(form.params));
