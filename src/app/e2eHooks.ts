@@ -17,7 +17,10 @@ import { simulatedShares } from '@/platform/sdkSimulatorLog';
 type MergeServerRecords = typeof import('@/core/models/conversionRecords').mergeServerRecords;
 
 const hooks = {
-  session: appSession(),
+  // Read on use: the app puts its own session in place after this module has loaded.
+  get session() {
+    return appSession();
+  },
   loadPreferences,
   daoInsert,
   daoUpdate,
