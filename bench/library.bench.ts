@@ -180,7 +180,7 @@ async function restart(page: Page, records: number): Promise<void> {
   }
   await pastAds(page);
   await page.waitForFunction(
-    (n) => window.__e2e!.scanSessionModel.getState()._scanInfoHomeHistorys?.length === n,
+    (n) => window.__e2e!.scanRecordListsModel.getState()._scanInfoHomeHistorys?.length === n,
     records,
     { timeout: TIMEOUT_MS },
   );

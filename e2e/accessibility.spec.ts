@@ -213,7 +213,7 @@ test('the focus comes back to the opener of each text-field dialog', async ({ pa
   await expect(history.getByRole('heading', { name: /^我的文档/ }), await focusedControl(page)).toBeFocused();
 
   await page.evaluate((scanInfo) => {
-    window.__e2e!.ScanSessionModel.setCurrentRecord(scanInfo);
+    window.__e2e!.ScanProgressModel.setCurrentRecord(scanInfo);
     void window.__e2e!.openPage('ScanResultPage');
   }, record);
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
@@ -419,7 +419,7 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await check('广告', () => closeInterstitial(page));
   await expect(page.getByRole('heading', { name: 'Quillom' })).toBeFocused();
 
-  await page.evaluate(() => window.__e2e!.ScanSessionModel.setScanType('身份证'));
+  await page.evaluate(() => window.__e2e!.ScanOptionsModel.setScanType('身份证'));
   await openOver(page, 'ScanPage');
   // The intro lies over the card chooser; each hands the focus on as it goes.
   await check('体验证件扫描效果', () => page.getByRole('button', { name: '跳过' }).click());
@@ -466,8 +466,8 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await check('删除后将无法找回请谨慎操作！', () => inDialog('取消').click());
 
   await page.evaluate(async () => {
-    const { session, ScanSessionModel } = window.__e2e!;
-    ScanSessionModel.setCurrentRecord((await session.database.scanInfoDao.findAll())[0]);
+    const { session, ScanProgressModel } = window.__e2e!;
+    ScanProgressModel.setCurrentRecord((await session.database.scanInfoDao.findAll())[0]);
   });
   await openOver(page, 'ScanResultPage');
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');

@@ -47,7 +47,7 @@ function recognitionCalls(page: Page): string[] {
 /** Opens the scan camera with a scan type that no visible control sets. */
 async function openScanPageWith(page: Page, scanType: string) {
   await page.evaluate((type) => {
-    window.__e2e!.ScanSessionModel.setScanType(type);
+    window.__e2e!.ScanOptionsModel.setScanType(type);
     void window.__e2e!.openPage('ScanPage');
   }, scanType);
 }
@@ -120,7 +120,7 @@ test('a batch of three shots with one left out is recognized as two', async ({ p
 
   const record = await theStoredRecord(page);
   expect(record.type).toBe('批量');
-  expect(await page.evaluate(() => window.__e2e!.scanSessionModel.getState().chooseImages.length)).toBe(2);
+  expect(await page.evaluate(() => window.__e2e!.scanShotsModel.getState().chooseImages.length)).toBe(2);
 });
 
 test('an ID card is shot front and back, then recognized', async ({ page }) => {

@@ -28,7 +28,7 @@ async function openCameraWith(
 ) {
   await page.evaluate(
     ([type, route]) => {
-      window.__e2e!.ScanSessionModel.setScanType(type);
+      window.__e2e!.ScanOptionsModel.setScanType(type);
       void window.__e2e!.openPage(route);
     },
     [scanType, camera] as const,
@@ -314,7 +314,7 @@ test('deleting removes the row and its files, and the home count drops', async (
   await reachResult(page);
   const [record] = await storedRecords(page);
   const homeCount = () =>
-    page.evaluate(() => window.__e2e!.scanSessionModel.getState()._scanInfoHomeHistorys?.length);
+    page.evaluate(() => window.__e2e!.scanRecordListsModel.getState()._scanInfoHomeHistorys?.length);
   expect(await homeCount()).toBe(1);
 
   await tool(page, '删除').click();
@@ -365,7 +365,7 @@ test('double taps on 下一步, 导出, 确定 and 确认 each act once', async 
   await reachResult(page);
   expect(await storedRecords(page)).toHaveLength(1);
   expect(recognitions).toHaveLength(1);
-  expect(await page.evaluate(() => window.__e2e!.scanSessionModel.getState().chooseImages.length)).toBe(1);
+  expect(await page.evaluate(() => window.__e2e!.scanShotsModel.getState().chooseImages.length)).toBe(1);
 
   await tool(page, '导出').dblclick();
   const nameDialog = page.getByRole('dialog', { name: '文件名称' });

@@ -20,7 +20,7 @@ const shutter = (page: Page) => page.getByRole('button', { name: '拍照', exact
 function shotSizes(page: Page) {
   return page.evaluate(() =>
     Promise.all(
-      window.__e2e!.scanSessionModel.getState().chooseImages.map(async (bytes) => {
+      window.__e2e!.scanShotsModel.getState().chooseImages.map(async (bytes) => {
         const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         const size = `${bitmap.width}x${bitmap.height}`;
         bitmap.close();

@@ -4,7 +4,10 @@ import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { loadPreferences } from './startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
 import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
+import { scanShotsModel } from '@/core/models/scanShotsModel';
 import { UserModel } from '@/core/models/userModel';
 import { ROUTES } from './routes';
 import { openPage, openPageOverMain } from '@/core/ui/navigation';
@@ -28,8 +31,10 @@ const hooks = {
   withdrawConsent,
   readFileBytes,
   writeExternalFile,
-  scanSessionModel,
-  ScanSessionModel,
+  ScanOptionsModel,
+  scanShotsModel,
+  ScanProgressModel,
+  scanRecordListsModel,
   ScanRecords,
   openPage,
   openPageOverMain,

@@ -15,14 +15,15 @@ import {
   toggleSelectAll,
   toggleSelection,
 } from './documentsModel';
-import { ScanSessionModel, scanSessionModel } from './scanSessionModel';
+import { scanRecordListsModel, ScanRecordListsModel } from './scanRecordListsModel';
+import { resetScanModels } from '@/test/scanModels';
 
 let db: AppDatabase;
 
 beforeEach(async () => {
   ({ db } = await loadTestSession());
   documentsModel.setState(documentsModel.getInitialState(), true);
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
 });
 
 const ids = (records: readonly ScanInfo[] | undefined) => records?.map((record) => record.id);
@@ -92,10 +93,10 @@ describe('loaders, newest first', () => {
   });
 
   it('reloads every record and the per-type lists newest first, with one notification', async () => {
-    const notifications = countNotifications(scanSessionModel);
+    const notifications = countNotifications(scanRecordListsModel);
     await reloadScanRecords();
     notifications.stop();
-    const { _scanInfoHomeHistorys, recordsByType } = scanSessionModel.getState();
+    const { _scanInfoHomeHistorys, recordsByType } = scanRecordListsModel.getState();
     expect(ids(_scanInfoHomeHistorys)).toEqual([6, 5, 4, 3, 2, 1]);
     expect(ids(recordsByType['图片转PDF'])).toEqual([5, 3]);
     expect(ids(recordsByType['计数'])).toEqual([4, 2]);
@@ -110,13 +111,13 @@ describe('loaders, newest first', () => {
     await loadRootRecords();
     await reloadScanRecords();
     expect(documentsModel.getState().rootRecords[0]?.name).toBe('new');
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys?.[0]?.name).toBe('new');
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys?.[0]?.name).toBe('new');
   });
 
   it('finds records by name in folders and in none once the records are loaded', async () => {
     await reloadScanRecords();
-    ScanSessionModel.searchRecords('e');
-    expect(ids(scanSessionModel.getState().searchResults)).toEqual([5]);
+    ScanRecordListsModel.searchRecords('e');
+    expect(ids(scanRecordListsModel.getState().searchResults)).toEqual([5]);
   });
 });
 
@@ -131,7 +132,7 @@ it('loads no folders and runs no count query when there are none', async () => {
 
 it('holds the three per-type keys after a reload of an empty database', async () => {
   await reloadScanRecords();
-  const { recordsByType, _scanInfoHomeHistorys } = scanSessionModel.getState();
+  const { recordsByType, _scanInfoHomeHistorys } = scanRecordListsModel.getState();
   expect(recordsByType).toEqual({ 图片转PDF: [], 图片转WORD: [], 计数: [] });
   expect(_scanInfoHomeHistorys).toEqual([]);
 });
@@ -163,14 +164,14 @@ describe('a failing query', () => {
   it('leaves every scan-record list as it was when the query fails', async () => {
     await insertRecords([{ name: 'a', type: '计数', fileDirId: -1 }]);
     await reloadScanRecords();
-    const before = scanSessionModel.getState();
+    const before = scanRecordListsModel.getState();
     await insertRecords([{ name: 'b', type: '计数', fileDirId: -1 }]);
     vi.spyOn(db.scanInfoDao, 'findListRows').mockRejectedValueOnce(diskError());
-    const notifications = countNotifications(scanSessionModel);
+    const notifications = countNotifications(scanRecordListsModel);
     await expect(reloadScanRecords()).rejects.toThrow('disk I/O error');
     notifications.stop();
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys).toBe(before._scanInfoHomeHistorys);
-    expect(scanSessionModel.getState().recordsByType).toBe(before.recordsByType);
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys).toBe(before._scanInfoHomeHistorys);
+    expect(scanRecordListsModel.getState().recordsByType).toBe(before.recordsByType);
     expect(notifications.count()).toBe(0);
   });
 });

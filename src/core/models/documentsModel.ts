@@ -1,6 +1,6 @@
 // The document library: folders with their record counts, the records in no folder, the records
 // of the folder being shown, the selection, the search flag and the move target; and the loaders
-// that fill it and the scan session's record lists from the database.
+// that fill it and the home and history pages' record lists from the database.
 //
 // Lists are newest first: rows come in id order and each loader reverses them. Loaders catch
 // nothing and publish only after their last query, so a failing query leaves the fields as they
@@ -10,7 +10,7 @@
 import { createStore, useStore } from 'zustand';
 import { appSession } from '@/core/session/AppSession';
 import type { FileDirData, ScanInfo } from '@/core/store/db/entities';
-import { RECORD_LIST_TYPES, scanSessionModel } from './scanSessionModel';
+import { RECORD_LIST_TYPES, ScanRecordListsModel, scanRecordListsModel } from './scanRecordListsModel';
 
 /** Stands for "no folder"; never stored. Moving records to it writes -1 into their `fileDirId`. */
 export const ROOT_FOLDER_ID = -1;
@@ -181,21 +181,18 @@ function recordsOfTypes(all: readonly ScanInfo[]): Record<string, readonly ScanI
 }
 
 /**
- * Refills the scan session's list of all records and its per-type lists from one query of list
+ * Refills the list of all records and its per-type lists from one query of list
  * rows, with one notification. The per-type lists are cut from the list of all records.
  */
 export async function reloadScanRecords(): Promise<void> {
   const all = (await database().scanInfoDao.findListRows()).reverse();
   const byType = recordsOfTypes(all);
-  scanSessionModel.setState((state) => ({
-    _scanInfoHomeHistorys: all,
-    recordsByType: { ...state.recordsByType, ...byType },
-  }));
+  ScanRecordListsModel.publishLists(all, byType);
 }
 
-/** Whether the scan session's record lists were loaded, so a write may patch them. */
+/** Whether the record lists of the home and history pages were loaded, so a write may patch them. */
 export function scanRecordsLoaded(): boolean {
-  return scanSessionModel.getState()._scanInfoHomeHistorys !== undefined;
+  return scanRecordListsModel.getState()._scanInfoHomeHistorys !== undefined;
 }
 
 /** The row as lists hold it: everything but the recognized text. */
@@ -235,16 +232,16 @@ export function applyRecordChanges(changedRows: readonly ScanInfo[], removedIds:
   const patch = (list: readonly ScanInfo[], belongs: (record: ScanInfo) => boolean) =>
     patchedList(list, changed, removed, belongs);
 
-  const session = scanSessionModel.getState();
-  if (session._scanInfoHomeHistorys !== undefined) {
-    const recordsByType = { ...session.recordsByType };
+  const lists = scanRecordListsModel.getState();
+  if (lists._scanInfoHomeHistorys !== undefined) {
+    const recordsByType = { ...lists.recordsByType };
     for (const type of RECORD_LIST_TYPES) {
-      recordsByType[type] = patch(session.recordsByType[type] ?? [], (record) => record.type === type);
+      recordsByType[type] = patch(lists.recordsByType[type] ?? [], (record) => record.type === type);
     }
-    scanSessionModel.setState({
-      _scanInfoHomeHistorys: patch(session._scanInfoHomeHistorys, () => true),
+    ScanRecordListsModel.publishLists(
+      patch(lists._scanInfoHomeHistorys, () => true),
       recordsByType,
-    });
+    );
   }
 
   const documents = documentsModel.getState();

@@ -11,7 +11,8 @@ import {
   setTargetFolder,
 } from './documentsModel';
 import { createFolder, deleteFolder, moveSelectionToTarget, renameFolder, StaleTargetError } from './folders';
-import { scanSessionModel } from './scanSessionModel';
+import { scanRecordListsModel } from './scanRecordListsModel';
+import { resetScanModels } from '@/test/scanModels';
 
 let db: AppDatabase;
 
@@ -19,7 +20,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   ({ db } = await loadTestSession());
   documentsModel.setState(documentsModel.getInitialState(), true);
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
 });
 
 async function insertRecords(records: readonly ScanInfo[]): Promise<void> {
@@ -82,7 +83,7 @@ describe('deleteFolder', () => {
     expect(await rowsIn(-1)).toEqual(['root']);
     expect(folderNames()).toEqual(['留']);
     expect(documentsModel.getState().rootRecords.map((r) => r.name)).toEqual(['root']);
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys?.map((r) => r.name)).toEqual(['root', 'k1']);
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys?.map((r) => r.name)).toEqual(['root', 'k1']);
   });
 
   it('deleting the root pseudo-folder removes the records in no folder and no folder row', async () => {

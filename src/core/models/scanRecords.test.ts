@@ -10,7 +10,8 @@ import {
   loadRootRecords,
   reloadScanRecords,
 } from './documentsModel';
-import { scanSessionModel } from './scanSessionModel';
+import { scanRecordListsModel } from './scanRecordListsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanRecords } from './scanRecords';
 import { ScanType } from './scanType';
 
@@ -24,13 +25,13 @@ let db: AppDatabase;
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.mocked(deleteFile).mockClear();
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   documentsModel.setState(documentsModel.getInitialState(), true);
   ({ db } = await loadTestSession());
 });
 
 const lists = () => {
-  const { _scanInfoHomeHistorys, recordsByType } = scanSessionModel.getState();
+  const { _scanInfoHomeHistorys, recordsByType } = scanRecordListsModel.getState();
   return {
     all: _scanInfoHomeHistorys?.map((row) => row.id),
     pdf: recordsByType[ScanType.pictureToPdf]?.map((row) => row.id),
@@ -88,7 +89,7 @@ describe('update and delete', () => {
     const first = await ScanRecords.insert({ type: ScanType.pictureToPdf, fileDirId: -1 });
     const second = await ScanRecords.insert({ type: ScanType.text, fileDirId: -1 });
     await ScanRecords.update({ ...second, name: '改名' });
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys?.[0]).toMatchObject({ id: 2, name: '改名' });
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys?.[0]).toMatchObject({ id: 2, name: '改名' });
     await ScanRecords.delete(first);
     expect(lists()).toEqual({ all: [2], pdf: [] });
   });
@@ -112,7 +113,7 @@ describe('the lists after a write', () => {
 
   /** Every list the pages show, as the models hold it. */
   function shown() {
-    const { _scanInfoHomeHistorys, recordsByType } = scanSessionModel.getState();
+    const { _scanInfoHomeHistorys, recordsByType } = scanRecordListsModel.getState();
     const { rootRecords, folderRecords, folderRecordCount, folderCounts } = documentsModel.getState();
     return {
       _scanInfoHomeHistorys,

@@ -74,7 +74,7 @@ export interface ScanTypeEntry {
   textVariants: boolean;
   /** The record's text is the list of counted boxes, marked over its picture. */
   countingBoxes: boolean;
-  /** The scan session keeps a list of these records of its own, newest first. */
+  /** The record lists keep a list of these records of their own, newest first. */
   ownList: boolean;
 }
 

@@ -7,7 +7,8 @@ import {
   reloadScanRecords,
   setTargetFolder,
 } from '@/core/models/documentsModel';
-import { scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanProgressModel } from '@/core/models/scanProgressModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import { Navigator, handleSystemBack, openPage, openPageOverMain } from '@/core/ui/navigation';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
@@ -29,7 +30,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   ({ db } = await loadTestSession());
   documentsModel.setState(documentsModel.getInitialState(), true);
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   toasts = watchToasts();
   render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
 });
@@ -270,7 +271,7 @@ describe('faults', () => {
     await vi.waitFor(() =>
       expect(liveRouteKeys()).toEqual(['MainPage', 'ScanHistoryPage', 'ScanResultPage']),
     );
-    expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 1, whole_text: '第一行\n第二行' });
+    expect(scanProgressModel.getState().scanInfo).toMatchObject({ id: 1, whole_text: '第一行\n第二行' });
   });
 });
 

@@ -10,7 +10,7 @@ import {
   documentsModel,
   useDocumentsModel,
 } from '@/core/models/documentsModel';
-import { ScanSessionModel, useScanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanRecordListsModel, useScanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { closePage, openPage, useBackBlocker, usePreloadPages } from '@/core/ui/navigation';
 import { BACK_ICON } from '@/core/ui/AppBar';
 import { showFolderActions, showNewFolderDialog, type NameField } from './folderDialogs';
@@ -90,8 +90,8 @@ export function ScanHistoryPage() {
   const folders = useDocumentsModel((state) => state.folders);
   const folderCounts = useDocumentsModel((state) => state.folderCounts);
   const rootRecords = useDocumentsModel((state) => state.rootRecords);
-  const allRecords = useScanSessionModel((state) => state._scanInfoHomeHistorys);
-  const searchResults = useScanSessionModel((state) => state.searchResults);
+  const allRecords = useScanRecordListsModel((state) => state._scanInfoHomeHistorys);
+  const searchResults = useScanRecordListsModel((state) => state.searchResults);
 
   useEffect(() => {
     clearSelection();
@@ -105,13 +105,13 @@ export function ScanHistoryPage() {
   textRef.current = text;
   useEffect(() => {
     if (documentsModel.getState().searching && textRef.current !== '')
-      ScanSessionModel.searchRecords(textRef.current);
+      ScanRecordListsModel.searchRecords(textRef.current);
   }, [allRecords]);
 
   const onSearchChange = (value: string): void => {
     setText(value);
     setSearching(value !== '');
-    if (value !== '') ScanSessionModel.searchRecords(value);
+    if (value !== '') ScanRecordListsModel.searchRecords(value);
   };
 
   const onScanHistoryBack = (): void => {

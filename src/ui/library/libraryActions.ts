@@ -13,7 +13,7 @@ import {
   reloadScanRecords,
 } from '@/core/models/documentsModel';
 import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanProgressModel } from '@/core/models/scanProgressModel';
 import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
@@ -90,7 +90,7 @@ export function openScanRecord(record: ScanInfo): Promise<void> {
       return;
     }
     const boxes = scanTypeHas(stored.type, 'countingBoxes') ? readCountingBoxes(stored) : [];
-    ScanSessionModel.setCurrentRecord(stored, boxes);
+    ScanProgressModel.setCurrentRecord(stored, boxes);
     await openPage('ScanResultPage');
   });
 }

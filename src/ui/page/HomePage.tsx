@@ -1,7 +1,8 @@
 // The home page: the scan, conversion and translation tiles and the document library's entry.
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { ConversionRecordsModel } from '@/core/models/conversionRecordsModel';
-import { ScanSessionModel, useScanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { useScanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { ScanType, scanTypeEntry } from '@/core/models/scanType';
 import { showToast } from '@/core/ui/toast';
 import { logFailure } from '@/platform/log';
@@ -21,7 +22,7 @@ export function openScanHistoryPage(): void {
 }
 
 export function startScanFromHome(scanType: string): void {
-  ScanSessionModel.setScanType(scanType);
+  ScanOptionsModel.setScanType(scanType);
   const countPage = scanTypeEntry(scanType)?.cameraPage === 'ScanCountPage';
   void openPage(countPage ? 'ScanCountPage' : 'ScanPage');
 }
@@ -93,7 +94,7 @@ function PictureButton({
 }
 
 function ScanRecordCount() {
-  const count = useScanSessionModel((state) => state._scanInfoHomeHistorys?.length ?? 0);
+  const count = useScanRecordListsModel((state) => state._scanInfoHomeHistorys?.length ?? 0);
   return <span className="home-documents-count">{count}个</span>;
 }
 

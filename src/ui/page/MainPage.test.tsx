@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { daoInsert } from '@/core/store/db';
 import { documentsModel } from '@/core/models/documentsModel';
-import { scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { onMainPageStart } from './MainPage';
@@ -33,7 +33,7 @@ describe('onMainPageStart', () => {
 
     await vi.waitFor(() => {
       expect(documentsModel.getState().folders.map((folder) => folder.fileName)).toEqual(['发票']);
-      expect(scanSessionModel.getState()._scanInfoHomeHistorys?.map((record) => record.name)).toEqual([
+      expect(scanRecordListsModel.getState()._scanInfoHomeHistorys?.map((record) => record.name)).toEqual([
         '合同',
       ]);
     });

@@ -1,13 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel } from '@/core/models/scanShotsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ImageCropPage, NOT_A_PICTURE_MESSAGE } from './ImageCropPage';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const session = () => scanSessionModel.getState();
+const session = () => scanOptionsModel.getState();
 
 beforeEach(() => {
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   // jsdom has neither object URLs nor workers; the crop view only needs an address.
   URL.createObjectURL = vi.fn(() => 'blob:picture');
   URL.revokeObjectURL = vi.fn();
@@ -47,7 +49,7 @@ describe('the filter strip', () => {
 
 describe('the brightness panel', () => {
   function openPanelAt(value: number) {
-    scanSessionModel.setState({ adjustValue: value, adjustPanelShown: true, cropTool: 1 });
+    scanOptionsModel.setState({ adjustValue: value, adjustPanelShown: true, cropTool: 1 });
     render(<ImageCropPage bytes={JPEG} />);
   }
 
@@ -68,7 +70,8 @@ describe('the brightness panel', () => {
     fireEvent.change(screen.getByRole('slider', { name: '亮度' }), { target: { value: '73' } });
     expect(session().adjustValue).toBe(73);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
-    expect(session()).toMatchObject({ adjustValue: 73, adjustPanelShown: false, chooseImages: [] });
+    expect(session()).toMatchObject({ adjustValue: 73, adjustPanelShown: false });
+    expect(scanShotsModel.getState().chooseImages).toEqual([]);
   });
 });
 
@@ -78,6 +81,6 @@ describe('a file that is not a picture', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(NOT_A_PICTURE_MESSAGE);
     expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-    expect(session().chooseImages).toEqual([]);
+    expect(scanShotsModel.getState().chooseImages).toEqual([]);
   });
 });

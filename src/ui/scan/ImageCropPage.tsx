@@ -1,6 +1,6 @@
 // The crop page: one picture, cropped and turned in the crop view and seen through the chosen
 // filter, then saved by "下一步" (see cropSave). The filter, brightness and panel flag live in the
-// scan session, so the next crop page of the run starts as this one was left.
+// scan options, so the next crop page of the run starts as this one was left.
 import { forwardRef, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   Cropper,
@@ -14,7 +14,7 @@ import {
   type CoreSettings,
 } from 'react-advanced-cropper';
 import 'react-advanced-cropper/dist/style.css';
-import { ScanSessionModel, useScanSessionModel, CROP_TOOL_LABELS } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel, useScanOptionsModel, CROP_TOOL_LABELS } from '@/core/models/scanOptionsModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
@@ -136,9 +136,9 @@ export interface ImageCropPageProps {
 
 export function ImageCropPage({ bytes }: ImageCropPageProps) {
   usePreloadPages('ImageScaningPage');
-  const cropTool = useScanSessionModel((state) => state.cropTool);
-  const adjustValue = useScanSessionModel((state) => state.adjustValue);
-  const adjustPanelShown = useScanSessionModel((state) => state.adjustPanelShown);
+  const cropTool = useScanOptionsModel((state) => state.cropTool);
+  const adjustValue = useScanOptionsModel((state) => state.adjustValue);
+  const adjustPanelShown = useScanOptionsModel((state) => state.adjustPanelShown);
   const mimeType = useMemo(() => imageMimeType(bytes), [bytes]);
   const url = useBytesUrl(bytes, mimeType);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -156,8 +156,8 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
   const rotate = (degrees: number) => turnCropper(cropperRef.current, degrees);
 
   const chooseFilter = (index: number) => {
-    ScanSessionModel.setCropTool(index);
-    if (index === FILTER_BRIGHTEN) ScanSessionModel.setAdjustPanelShown(true);
+    ScanOptionsModel.setCropTool(index);
+    if (index === FILTER_BRIGHTEN) ScanOptionsModel.setAdjustPanelShown(true);
   };
 
   return (
@@ -227,7 +227,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
 }
 
 function BrightnessPanel({ value }: { value: number }) {
-  const hide = () => ScanSessionModel.setAdjustPanelShown(false);
+  const hide = () => ScanOptionsModel.setAdjustPanelShown(false);
   return (
     <div className="image-crop-adjust" role="group" aria-label="亮度">
       <output className="image-crop-adjust-value" aria-label="亮度值">
@@ -238,7 +238,7 @@ function BrightnessPanel({ value }: { value: number }) {
           type="button"
           aria-label="-"
           onClick={() => {
-            if (value > ADJUST_MIN) ScanSessionModel.setAdjustValue(value - 1);
+            if (value > ADJUST_MIN) ScanOptionsModel.setAdjustValue(value - 1);
           }}
         >
           <img src="assets/images/icon_js.webp" alt="" />
@@ -250,13 +250,13 @@ function BrightnessPanel({ value }: { value: number }) {
           max={ADJUST_MAX}
           step={1}
           value={value}
-          onChange={(event) => ScanSessionModel.setAdjustValue(Math.round(Number(event.target.value)))}
+          onChange={(event) => ScanOptionsModel.setAdjustValue(Math.round(Number(event.target.value)))}
         />
         <button
           type="button"
           aria-label="+"
           onClick={() => {
-            if (value < ADJUST_MAX) ScanSessionModel.setAdjustValue(value + 1);
+            if (value < ADJUST_MAX) ScanOptionsModel.setAdjustValue(value + 1);
           }}
         >
           <img src="assets/images/icon_zji.webp" alt="" />

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { ScanProgressModel, scanProgressModel } from '@/core/models/scanProgressModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import {
   closePage,
@@ -33,8 +36,8 @@ function open(...names: ('MainPage' | 'ScanPage' | 'ImageMultiplePage')[]): void
 }
 
 function startScan(scanType: string): void {
-  ScanSessionModel.setScanType(scanType);
-  for (const shot of SHOTS) ScanSessionModel.addShot(shot);
+  ScanOptionsModel.setScanType(scanType);
+  for (const shot of SHOTS) ScanShotsModel.addShot(shot);
 }
 
 const cell = (n: number) => screen.getByRole('button', { name: `第${n}张` });
@@ -45,7 +48,7 @@ beforeAll(() => loadPages('ImageMultiplePage'));
 beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(URL, { createObjectURL: () => 'blob:shot', revokeObjectURL: () => undefined });
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   render(<Navigator routeTable={table} initialPage={<h1>launch</h1>} onExit={() => undefined} />);
 });
 
@@ -82,23 +85,24 @@ describe('choosing shots', () => {
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
     advanceNow(STANDARD_TRANSITION_MS);
 
-    const { chooseImages, selectedShots } = scanSessionModel.getState();
+    const { chooseImages, selectedShots } = scanShotsModel.getState();
     expect(chooseImages).toEqual([SHOTS[0], SHOTS[2]]);
     expect([...selectedShots.keys()]).toEqual([0, 1, 2]);
     expect(stack()).toEqual(['MainPage', 'ImageScaningPage']);
   });
 
   it('merges shots taken before a result was shown into a new scan, not that result', () => {
-    ScanSessionModel.setCurrentRecord({ id: 4, type: ScanType.batch, fileDirId: -1 });
+    ScanProgressModel.setCurrentRecord({ id: 4, type: ScanType.batch, fileDirId: -1 });
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
-    expect(scanSessionModel.getState()).toMatchObject({ scanInfo: undefined, chooseImages: SHOTS });
+    expect(scanProgressModel.getState().scanInfo).toBeUndefined();
+    expect(scanShotsModel.getState().chooseImages).toEqual(SHOTS);
   });
 
   it('says "未选择图片" and stays when no shot is selected', () => {
     for (const n of [1, 2, 3]) fireEvent.click(cell(n));
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
     expect(toastStore.getState().message).toBe('未选择图片');
-    expect(scanSessionModel.getState().chooseImages).toEqual(SHOTS);
+    expect(scanShotsModel.getState().chooseImages).toEqual(SHOTS);
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageMultiplePage']);
   });
 

@@ -1,11 +1,13 @@
 // Every processed shot of the scan in a grid; the user picks which ones are recognized together.
 import { useState } from 'react';
+import { scanOptionsModel } from '@/core/models/scanOptionsModel';
 import {
-  ScanSessionModel,
-  scanSessionModel,
+  scanShotsModel,
+  ScanShotsModel,
+  useScanShotsModel,
   selectShotSelected,
-  useScanSessionModel,
-} from '@/core/models/scanSessionModel';
+} from '@/core/models/scanShotsModel';
+import { ScanProgressModel } from '@/core/models/scanProgressModel';
 import { ScanType } from '@/core/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
 import { openPageOverMain, usePreloadPages } from '@/core/ui/navigation';
@@ -30,27 +32,27 @@ export function selectedShotsInOrder(
 
 /** Keeps the selected shots and goes on to recognize them, leaving the camera pages behind. */
 export function mergeSelectedShots(): void {
-  const shots = selectedShotsInOrder(scanSessionModel.getState().selectedShots);
+  const shots = selectedShotsInOrder(scanShotsModel.getState().selectedShots);
   if (shots.length === 0) {
     showToast('未选择图片');
     return;
   }
-  ScanSessionModel.setShots(shots);
+  ScanShotsModel.setShots(shots);
   // Back from a result, its record is still current; the merged shots are a new scan.
-  ScanSessionModel.clearCurrentRecord();
+  ScanProgressModel.clearCurrentRecord();
   openPageOverMain('ImageScaningPage');
 }
 
 function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
   const url = useBytesUrl(bytes, 'image/jpeg');
-  const selected = useScanSessionModel(selectShotSelected(index));
+  const selected = useScanShotsModel(selectShotSelected(index));
   return (
     <button
       type="button"
       className="image-multiple-cell"
       aria-label={`第${index + 1}张`}
       aria-pressed={selected}
-      onClick={() => ScanSessionModel.toggleShot(index)}
+      onClick={() => ScanShotsModel.toggleShot(index)}
     >
       {url !== undefined && <img className="image-multiple-shot" src={url} alt="" draggable={false} />}
       <img className="image-multiple-mark" src={selected ? SELECTED_MARK : UNSELECTED_MARK} alt="" />
@@ -61,7 +63,10 @@ function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
 export function ImageMultiplePage() {
   usePreloadPages('ImageScaningPage');
   // Nothing changes the shots while this page is shown.
-  const [{ scanType, chooseImages }] = useState(() => scanSessionModel.getState());
+  const [{ scanType, chooseImages }] = useState(() => ({
+    scanType: scanOptionsModel.getState().scanType,
+    chooseImages: scanShotsModel.getState().chooseImages,
+  }));
   return (
     <div className="image-multiple-page">
       <div className="image-multiple-top-gap" />

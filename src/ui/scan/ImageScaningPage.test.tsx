@@ -2,7 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
 import { languageModel } from '@/core/models/languageModel';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import {
   closePage,
@@ -67,7 +70,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   Object.assign(URL, { createObjectURL: () => 'blob:shot', revokeObjectURL: () => undefined });
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   languageModel.setState({ sourceText: undefined });
   ({ db } = await loadTestSession({ consent: true }));
   renderPng = vi.fn<ScanDispatchDependencies['renderPng']>(() => Promise.resolve(PNG));
@@ -76,9 +79,9 @@ beforeEach(async () => {
     writeFile: (name) => Promise.resolve(`file:///external/${name}`),
     recognizeText: () => new Promise((resolve) => (finishText = resolve)),
   });
-  ScanSessionModel.setScanType(ScanType.text);
-  ScanSessionModel.addShot(new Uint8Array([1]));
-  ScanSessionModel.addShot(new Uint8Array([2]));
+  ScanOptionsModel.setScanType(ScanType.text);
+  ScanShotsModel.addShot(new Uint8Array([1]));
+  ScanShotsModel.addShot(new Uint8Array([2]));
 });
 
 afterEach(() => {
@@ -116,8 +119,8 @@ describe('a scan that succeeds', () => {
   });
 
   it('ends a photo translation on the text page with the recognized text as its source', async () => {
-    ScanSessionModel.setScanType(ScanType.photoTranslation);
-    ScanSessionModel.addShot(new Uint8Array([1]));
+    ScanOptionsModel.setScanType(ScanType.photoTranslation);
+    ScanShotsModel.addShot(new Uint8Array([1]));
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
     await settleIo();
@@ -160,7 +163,7 @@ describe('a scan that comes to nothing', () => {
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
     expect(stack()).toEqual(['MainPage', 'ScanPage']);
-    expect(scanSessionModel.getState().chooseImages).toHaveLength(2);
+    expect(scanShotsModel.getState().chooseImages).toHaveLength(2);
   });
 
   it('says so when the shots cannot be rendered', async () => {
@@ -189,15 +192,15 @@ describe('two scans one after the other', () => {
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
 
-    ScanSessionModel.setScanType(ScanType.text);
-    ScanSessionModel.addShot(new Uint8Array([3]));
+    ScanOptionsModel.setScanType(ScanType.text);
+    ScanShotsModel.addShot(new Uint8Array([3]));
     act(() => void openPage('ImageScaningPage'));
     await advance(STANDARD_TRANSITION_MS);
     act(() => answers[0]?.({ fileDirId: -1, whole_text: '旧扫描' }));
     await settleIo();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'ImageScaningPage']);
-    expect(scanSessionModel.getState().scanInfo).toBeUndefined();
+    expect(scanProgressModel.getState().scanInfo).toBeUndefined();
 
     await advance(SCAN_START_DELAY_MS);
     await settleIo();
@@ -207,14 +210,14 @@ describe('two scans one after the other', () => {
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(stack()).toEqual(['MainPage', 'ScanPage', 'ScanResultPage']);
-    expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 2, whole_text: '新扫描' });
+    expect(scanProgressModel.getState().scanInfo).toMatchObject({ id: 2, whole_text: '新扫描' });
     expect((await db.scanInfoDao.findAll()).map((row) => row.whole_text)).toEqual(['旧扫描', '新扫描']);
   });
 });
 
 describe('opening and leaving', () => {
   it('goes straight to the result of a record that is already current, without a new scan', async () => {
-    ScanSessionModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
+    ScanProgressModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
     await openScanning();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
     await settleIo();
@@ -229,7 +232,7 @@ describe('opening and leaving', () => {
     await settleIo();
     expect(stack()).toEqual(['MainPage', 'ScanPage']);
     expect(renderPng).not.toHaveBeenCalled();
-    expect(scanSessionModel.getState().busy).toBe(false);
+    expect(scanProgressModel.getState().busy).toBe(false);
   });
 
   it('stores the record of a scan whose page was left, without navigating', async () => {
@@ -243,7 +246,7 @@ describe('opening and leaving', () => {
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS);
 
     expect(await db.scanInfoDao.findAll()).toHaveLength(1);
-    expect(scanSessionModel.getState().scanInfo).toMatchObject({ id: 1 });
+    expect(scanProgressModel.getState().scanInfo).toMatchObject({ id: 1 });
     expect(stack()).toEqual(['MainPage', 'ScanPage']);
   });
 });

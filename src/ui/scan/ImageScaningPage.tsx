@@ -1,11 +1,8 @@
 // Shows the processed shots stacked under "扫描中" while they are recognized, with the band
 // sweeping over them, and leaves for the result once its own scan has stored the record.
 import { useEffect, useRef, useState } from 'react';
-import {
-  scanSessionModel,
-  selectScanLineProgress,
-  useScanSessionModel,
-} from '@/core/models/scanSessionModel';
+import { scanShotsModel } from '@/core/models/scanShotsModel';
+import { useScanProgressModel, selectScanLineProgress } from '@/core/models/scanProgressModel';
 import { appBar } from '@/core/ui/AppBar';
 import { h } from '@/core/ui/design';
 import { SCAN_FAILED_MESSAGE, startScanning } from './scanDispatch';
@@ -23,8 +20,8 @@ function StackedShot({ bytes, index }: { bytes: Uint8Array; index: number }) {
 }
 
 function ScanBandOverlay() {
-  const busy = useScanSessionModel((state) => state.busy);
-  const progress = useScanSessionModel(selectScanLineProgress);
+  const busy = useScanProgressModel((state) => state.busy);
+  const progress = useScanProgressModel(selectScanLineProgress);
   if (!busy) return null;
   return (
     <div className="image-scaning-overlay" aria-hidden="true">
@@ -39,7 +36,7 @@ function ScanBandOverlay() {
 
 export function ImageScaningPage() {
   // Read once: the stack is what was rendered into the PNG, whatever changes later.
-  const [shots] = useState(() => scanSessionModel.getState().chooseImages);
+  const [shots] = useState(() => scanShotsModel.getState().chooseImages);
   const [failed, setFailed] = useState(false);
   const captureKey = useRef<HTMLDivElement>(null);
   const [page] = useState(() => createScanningPageState(captureKey, () => setFailed(true)));

@@ -1,6 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanOptionsModel, ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, tap } from '@/test/act';
 import { cameraEvents, resetFakeCamera } from '@/test/fakeCamera';
@@ -30,7 +32,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await loadTestSession();
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   resetFakeCamera();
 });
 
@@ -41,7 +43,7 @@ afterEach(() => {
 
 async function openCountPage(scanType = '计数'): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
-  ScanSessionModel.setScanType(scanType);
+  ScanOptionsModel.setScanType(scanType);
   await settle(() => {
     void openPage('ScanCountPage');
   });
@@ -58,7 +60,7 @@ describe('ScanCountPage', () => {
     await tap(screen.getByRole('button', { name: '钢筋' }));
     expect(screen.queryByText('测数量', { selector: 'h2' })).toBeNull();
     expect(control()).toHaveTextContent('钢筋');
-    expect(scanSessionModel.getState().countObject).toBe(3);
+    expect(scanOptionsModel.getState().countObject).toBe(3);
 
     await tap(control());
     expect(screen.getByRole('button', { name: '钢筋' })).toHaveAttribute('aria-pressed', 'true');
@@ -66,8 +68,8 @@ describe('ScanCountPage', () => {
   });
 
   it('opens at 720p whatever resolution is set, and shoots at once even with "二次聚焦" on', async () => {
-    ScanSessionModel.setResolution(0);
-    ScanSessionModel.setRefocus(true);
+    ScanOptionsModel.setResolution(0);
+    ScanOptionsModel.setRefocus(true);
     await openCountPage();
     await tap(screen.getByRole('button', { name: '拍照' }));
     expect(cameraEvents.slice(0, 2)).toEqual(['open 720p', 'capture']);
@@ -90,12 +92,12 @@ describe('ScanCountPage', () => {
       await openCountPage(opened);
       expect(screen.queryAllByRole('tab').map((tab) => tab.textContent)).toEqual(strip);
       if (label !== undefined) {
-        await settle(() => ScanSessionModel.addShot(new Uint8Array([1])));
+        await settle(() => ScanShotsModel.addShot(new Uint8Array([1])));
         await tap(screen.getByRole('tab', { name: label }));
         expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-        expect(scanSessionModel.getState().chooseImages).toHaveLength(0);
+        expect(scanShotsModel.getState().chooseImages).toHaveLength(0);
       }
-      expect(scanSessionModel.getState().scanType).toBe(then);
+      expect(scanOptionsModel.getState().scanType).toBe(then);
     },
   );
 });

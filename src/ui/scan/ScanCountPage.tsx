@@ -2,12 +2,12 @@
 // camera always opens at 720p and the shutter never focuses first.
 import { useState, type ReactElement } from 'react';
 import {
+  scanOptionsModel,
+  ScanOptionsModel,
+  useScanOptionsModel,
   getCameraResolution,
-  ScanSessionModel,
-  scanSessionModel,
   selectScanType,
-  useScanSessionModel,
-} from '@/core/models/scanSessionModel';
+} from '@/core/models/scanOptionsModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { AlbumButton, FlashButton, ShutterButton } from '@/ui/scan/camera/CameraButtons';
@@ -25,12 +25,12 @@ export const COUNT_CAMERA_RESOLUTION_OPTION = 2;
 const countCameraPreset = () => getCameraResolution(COUNT_CAMERA_RESOLUTION_OPTION);
 
 function onCountPageTabSelected(index: number): void {
-  const scanType = countPageTabScanType(scanSessionModel.getState().scanType, index);
-  if (scanType !== undefined) ScanSessionModel.setScanType(scanType);
+  const scanType = countPageTabScanType(scanOptionsModel.getState().scanType, index);
+  if (scanType !== undefined) ScanOptionsModel.setScanType(scanType);
 }
 
 function CountObjectControl(): ReactElement {
-  const countObject = useScanSessionModel((state) => state.countObject);
+  const countObject = useScanOptionsModel((state) => state.countObject);
   const name = COUNT_OBJECTS[countObject]?.name ?? COUNT_OBJECTS[0]?.name ?? '';
   return (
     <div className="count-object-slot">
@@ -50,7 +50,7 @@ function CountObjectControl(): ReactElement {
 export function ScanCountPage(): ReactElement {
   usePreloadPages('ImageCropPage', 'ImageScaningPage');
   const [tabIndex, setTabIndex] = useState(0);
-  const scanType = useScanSessionModel(selectScanType);
+  const scanType = useScanOptionsModel(selectScanType);
   // A tab of a strip only ever sets a type of that same strip, so the strip stays put while open.
   const strip = countPageStripFor(scanType);
   const camera = useCameraPage(countCameraPreset);

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSession } from '@/core/session/AppSession';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanOptionsModel, ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { closePage, Navigator, openPage } from '@/core/ui/navigation';
 import { toastStore } from '@/core/ui/toast';
 import { advance, settle, tap } from '@/test/act';
@@ -42,7 +44,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await loadTestSession();
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   resetFakeCamera();
   album.next = undefined;
   visibility = 'visible';
@@ -66,7 +68,7 @@ async function openScanPage(
   if (document.querySelector('.nav-stack') === null) {
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
   }
-  ScanSessionModel.setScanType(scanType);
+  ScanOptionsModel.setScanType(scanType);
   await settle(() => {
     void openPage('ScanPage');
   });
@@ -81,7 +83,7 @@ const badge = () => document.querySelector('.last-shot-badge')?.textContent;
 
 /** What the crop page leaves behind for a card shot when it returns to the camera. */
 async function cropAndReturn(): Promise<void> {
-  await settle(() => ScanSessionModel.addShot(new Uint8Array([9])));
+  await settle(() => ScanShotsModel.addShot(new Uint8Array([9])));
 }
 
 describe('ScanPage mode and card type', () => {
@@ -94,7 +96,7 @@ describe('ScanPage mode and card type', () => {
   it('shows the card chooser after 300 ms, the intro above it only the first time, then the back side after one shot', async () => {
     await appSession().preferences.setBool('SCAN_TIP', true);
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
-    ScanSessionModel.setScanType('身份证');
+    ScanOptionsModel.setScanType('身份证');
     await settle(() => {
       void openPage('ScanPage');
     });
@@ -138,12 +140,12 @@ describe('ScanPage mode and card type', () => {
 
     await tap(tab('证件扫描'));
     expect(badge()).toBeUndefined();
-    expect(scanSessionModel.getState().chooseImages).toHaveLength(0);
+    expect(scanShotsModel.getState().chooseImages).toHaveLength(0);
     expect(frame()).toBe('assets/images/img_sfzq.webp');
     expect(cardChooser()).not.toBeNull();
 
     await tap(screen.getByRole('button', { name: '名片' }));
-    expect(scanSessionModel.getState().scanType).toBe('名片');
+    expect(scanOptionsModel.getState().scanType).toBe('名片');
     expect(cardChooser()?.querySelector('.card-chooser-picture')).toHaveAttribute(
       'src',
       'assets/images/img_mpt.webp',
@@ -154,11 +156,11 @@ describe('ScanPage mode and card type', () => {
   it('switches between one page and several, discarding the shots taken', async () => {
     await openScanPage('文本');
     await tap(screen.getByText('拍多页'));
-    expect(scanSessionModel.getState().scanType).toBe('批量');
-    await settle(() => ScanSessionModel.addShot(new Uint8Array([1])));
+    expect(scanOptionsModel.getState().scanType).toBe('批量');
+    await settle(() => ScanShotsModel.addShot(new Uint8Array([1])));
     expect(badge()).toBe('1');
     await tap(screen.getByText('单张'));
-    expect(scanSessionModel.getState().scanType).toBe('文本');
+    expect(scanOptionsModel.getState().scanType).toBe('文本');
     expect(badge()).toBeUndefined();
   });
 
@@ -184,7 +186,7 @@ describe('ScanPage camera', () => {
     await tap(screen.getByRole('button', { name: '拍照' }));
     expect(cameraEvents).toEqual(['capture', 'pause']);
     expect(screen.getByTestId('crop')).toHaveTextContent('1,2,3');
-    expect(scanSessionModel.getState().capturedFile?.size).toBe(3);
+    expect(scanShotsModel.getState().capturedFile?.size).toBe(3);
     await settle(() => closePage());
     await advance(350);
 
@@ -254,14 +256,14 @@ describe('ScanPage camera', () => {
       await tap(screen.getByText('(超高清~1080p）1920×1080'));
     }
     expect(cameraEvents).toEqual(['open 2160p', 'dispose', 'open 1080p', 'dispose', 'open 1080p']);
-    expect(scanSessionModel.getState().resolution).toBe(1);
+    expect(scanOptionsModel.getState().resolution).toBe(1);
     expect(console.debug).toHaveBeenCalledWith(
       'scanProvider.getCameraResolution():{"name":"1080p","width":1920,"height":1080}',
     );
   });
 
   it('pauses the preview when the app goes to the background and opens a new camera on return', async () => {
-    ScanSessionModel.setResolution(2);
+    ScanOptionsModel.setResolution(2);
     await openScanPage('文本');
     visibility = 'hidden';
     await settle(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -310,7 +312,7 @@ describe('ScanPage camera', () => {
     album.next = new File([new Uint8Array([7, 8])], 'page.jpg', { type: 'image/jpeg' });
     await tap(screen.getByText('相册导入'));
     expect(screen.getByTestId('crop')).toHaveTextContent('7,8');
-    expect(scanSessionModel.getState().capturedFile).toBe(album.next);
+    expect(scanShotsModel.getState().capturedFile).toBe(album.next);
   });
 
   it('refuses a picked file that is not a picture with a message', async () => {
@@ -318,7 +320,7 @@ describe('ScanPage camera', () => {
     album.next = new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' });
     await tap(screen.getByText('相册导入'));
     expect(screen.queryByTestId('crop')).toBeNull();
-    expect(scanSessionModel.getState().capturedFile).toBeUndefined();
+    expect(scanShotsModel.getState().capturedFile).toBeUndefined();
   });
 
   it('holds the preview still while another page covers it', async () => {

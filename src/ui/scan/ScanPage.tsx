@@ -4,13 +4,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type RefOb
 import { logDebug, logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import {
+  scanOptionsModel,
+  ScanOptionsModel,
+  useScanOptionsModel,
   getCameraResolution,
-  scanSessionModel,
-  ScanSessionModel,
   selectScanType,
-  selectShotCount,
-  useScanSessionModel,
-} from '@/core/models/scanSessionModel';
+} from '@/core/models/scanOptionsModel';
+import { useScanShotsModel, selectShotCount } from '@/core/models/scanShotsModel';
 import { ScanType } from '@/core/models/scanType';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
@@ -77,7 +77,7 @@ async function showFirstUseTips(scanType: string | undefined, isLive: () => bool
 function onScanModeSelected(index: number): void {
   const mode = SCAN_MODES[index];
   if (mode === undefined) return;
-  ScanSessionModel.setScanType(mode.scanType);
+  ScanOptionsModel.setScanType(mode.scanType);
   if (index !== ID_CARD_MODE_INDEX) return;
   showCardTypeDialog();
   void showIdCardIntroOnce().catch((error: unknown) => logFailure('证件提示读取失败', error));
@@ -97,7 +97,7 @@ function TextVariantSwitch({ scanType }: { readonly scanType: string | undefined
       type="button"
       className="text-variant-segment"
       aria-pressed={scanType === type}
-      onClick={() => ScanSessionModel.setScanType(type)}
+      onClick={() => ScanOptionsModel.setScanType(type)}
     >
       {label}
     </button>
@@ -112,10 +112,10 @@ function TextVariantSwitch({ scanType }: { readonly scanType: string | undefined
 
 export function ScanPage(): ReactElement {
   usePreloadPages('ImageCropPage', 'ImageMultiplePage', 'ImageScaningPage');
-  const scanType = useScanSessionModel(selectScanType);
-  const shotCount = useScanSessionModel(selectShotCount);
-  const gridLines = useScanSessionModel((state) => state.gridLines);
-  const [tabIndex, setTabIndex] = useState(() => modeIndexForScanType(scanSessionModel.getState().scanType));
+  const scanType = useScanOptionsModel(selectScanType);
+  const shotCount = useScanShotsModel(selectShotCount);
+  const gridLines = useScanOptionsModel((state) => state.gridLines);
+  const [tabIndex, setTabIndex] = useState(() => modeIndexForScanType(scanOptionsModel.getState().scanType));
   const stripRef = useRef<HTMLDivElement>(null);
   const camera = useCameraPage(() => getCameraResolution());
   const { initCamera } = camera;
@@ -124,9 +124,9 @@ export function ScanPage(): ReactElement {
     let live = true;
     const cancelScroll = scrollModeBarToSelected(
       stripRef,
-      modeIndexForScanType(scanSessionModel.getState().scanType),
+      modeIndexForScanType(scanOptionsModel.getState().scanType),
     );
-    void showFirstUseTips(scanSessionModel.getState().scanType, () => live).catch((error: unknown) =>
+    void showFirstUseTips(scanOptionsModel.getState().scanType, () => live).catch((error: unknown) =>
       logFailure('首次提示失败', error),
     );
     return () => {
@@ -137,7 +137,7 @@ export function ScanPage(): ReactElement {
 
   const applyCameraResolution = useCallback(
     (option: number) => {
-      ScanSessionModel.setResolution(option);
+      ScanOptionsModel.setResolution(option);
       const preset = getCameraResolution();
       logDebug('scanProvider.getCameraResolution():', preset);
       void initCamera(preset).catch((error: unknown) => logFailure('相机重启失败', error));
@@ -195,7 +195,7 @@ export function ScanPage(): ReactElement {
         )}
         <div className="camera-controls">
           <LastShot scanType={scanType} />
-          <ShutterButton onTap={() => camera.takeShot(scanSessionModel.getState().refocus)} />
+          <ShutterButton onTap={() => camera.takeShot(scanOptionsModel.getState().refocus)} />
           <AlbumButton onTap={camera.importFromAlbum} />
         </div>
         <div className="scan-warning-line">{SCAN_WARNING_TEXT}</div>

@@ -6,7 +6,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
 import { daoInsertReturning } from '@/core/store/db';
 import { languageModel } from '@/core/models/languageModel';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import {
   Navigator,
@@ -115,7 +117,7 @@ beforeEach(async () => {
   disk.renders = [];
   disk.clipboard = [];
   disk.renderGives = cardPng;
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   languageModel.setState({ sourceText: undefined });
   ({ db } = await loadTestSession({ consent: true }));
   toasts = watchToasts();
@@ -291,13 +293,13 @@ describe('deleting', () => {
   it('asks, removes the row and its files, and closes the page', async () => {
     const shot = picture('shot.png');
     await openResult(await stored({ type: ScanType.text, image: shot }));
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys).toBeUndefined();
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys).toBeUndefined();
     await tapTool('删除');
     await tapDialogButton('删除后将无法找回请谨慎操作！', '确认');
     await advance(STANDARD_TRANSITION_MS);
 
     expect(await db.scanInfoDao.findAll()).toEqual([]);
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys).toEqual([]);
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys).toEqual([]);
     expect(disk.files.has(shot)).toBe(false);
     expect(liveRouteKeys()).toEqual(['MainPage']);
   });
@@ -471,7 +473,7 @@ describe('an exam paper', () => {
     fireEvent.click(screen.getByRole('tab', { name: '打印版' }));
 
     const recropped = picture('recropped.png');
-    act(() => ScanSessionModel.setCurrentRecord({ ...record, image: `${shot};${recropped}` }));
+    act(() => ScanProgressModel.setCurrentRecord({ ...record, image: `${shot};${recropped}` }));
     await settleIo();
     expect(pictureSources()).toContain(`blob:${recropped}`);
 

@@ -3,7 +3,7 @@
 // only through the rendered picture of an export.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ScanInfo } from '@/core/store/db/entities';
-import { useScanSessionModel } from '@/core/models/scanSessionModel';
+import { useScanProgressModel } from '@/core/models/scanProgressModel';
 import { appBar } from '@/core/ui/AppBar';
 import { designScaleFor } from '@/core/ui/design';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -190,8 +190,8 @@ function ResultBodyView({ body, record, tabIndex, card, counting }: BodyProps) {
 
 export function ScanResultPage() {
   usePreloadPages('TextPage', 'ImageCropPage');
-  const record = useScanSessionModel((state) => state.scanInfo);
-  const boxes = useScanSessionModel((state) => state.countingBoxes);
+  const record = useScanProgressModel((state) => state.scanInfo);
+  const boxes = useScanProgressModel((state) => state.countingBoxes);
   const body = resultBodyOf(record?.type);
   const tabs = resultTabsOf(body);
 

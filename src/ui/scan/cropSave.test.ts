@@ -2,7 +2,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daoInsert, type AppDatabase, type ScanInfo } from '@/core/store/db';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { liveRouteKeys, testRoutes } from '@/test/routes';
@@ -89,7 +93,7 @@ function fakePorts(result: 'edited' | 'none' = 'edited'): FakePorts {
 
 const text = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? undefined : new TextDecoder().decode(bytes);
-const shots = () => scanSessionModel.getState().chooseImages.map(text);
+const shots = () => scanShotsModel.getState().chooseImages.map(text);
 
 let db: AppDatabase;
 
@@ -115,7 +119,7 @@ async function save(key: CropEditorKey, ports: CropSavePorts): Promise<void> {
 
 beforeEach(async () => {
   ({ db } = await loadTestSession());
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -127,9 +131,9 @@ afterEach(() => {
 
 describe('a new scan', () => {
   it('edits with the preview matrix, the rounded clip and the turn, and adds the shot', async () => {
-    ScanSessionModel.setScanType(ScanType.text);
-    ScanSessionModel.setCropTool(1);
-    ScanSessionModel.setAdjustValue(50);
+    ScanOptionsModel.setScanType(ScanType.text);
+    ScanOptionsModel.setCropTool(1);
+    ScanOptionsModel.setAdjustValue(50);
     await openCropOver(CAMERA);
     const ports = fakePorts();
     await save(editorKey(270), ports);
@@ -145,7 +149,7 @@ describe('a new scan', () => {
       },
     ]);
     expect(shots()).toEqual(['shot 1']);
-    expect(scanSessionModel.getState().selectedShots.get(0)).toBeDefined();
+    expect(scanShotsModel.getState().selectedShots.get(0)).toBeDefined();
   });
 
   it.each([
@@ -163,14 +167,14 @@ describe('a new scan', () => {
     ScanType.examPaper,
     ScanType.examRepractice,
   ])('"%s" goes on to the scanning page over the main page', async (scanType) => {
-    ScanSessionModel.setScanType(scanType);
+    ScanOptionsModel.setScanType(scanType);
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts());
     expect(liveRoutes()).toEqual([MAIN, SCANNING]);
   });
 
   it('"批量" returns to the camera after every shot', async () => {
-    ScanSessionModel.setScanType(ScanType.batch);
+    ScanOptionsModel.setScanType(ScanType.batch);
     const ports = fakePorts();
     for (let shot = 1; shot <= 3; shot++) {
       await openCropOver(CAMERA);
@@ -182,7 +186,7 @@ describe('a new scan', () => {
   });
 
   it('"身份证" returns to the camera for the back side, then opens the scanning page', async () => {
-    ScanSessionModel.setScanType(ScanType.idCard);
+    ScanOptionsModel.setScanType(ScanType.idCard);
     const ports = fakePorts();
     await openCropOver(CAMERA);
     await save(editorKey(), ports);
@@ -195,19 +199,19 @@ describe('a new scan', () => {
   });
 
   it('a shot taken while a record of another type is current starts a new scan', async () => {
-    ScanSessionModel.setScanType(ScanType.idCard);
-    ScanSessionModel.addShot(new TextEncoder().encode('front'));
-    ScanSessionModel.addShot(new TextEncoder().encode('back'));
-    ScanSessionModel.setCurrentRecord({ id: 3, type: ScanType.idCard, image: 'a.png' });
+    ScanOptionsModel.setScanType(ScanType.idCard);
+    ScanShotsModel.addShot(new TextEncoder().encode('front'));
+    ScanShotsModel.addShot(new TextEncoder().encode('back'));
+    ScanProgressModel.setCurrentRecord({ id: 3, type: ScanType.idCard, image: 'a.png' });
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts());
-    expect(scanSessionModel.getState().scanInfo).toBeUndefined();
+    expect(scanProgressModel.getState().scanInfo).toBeUndefined();
     expect(shots()).toEqual(['shot 1']);
     expect(liveRoutes()).toEqual([MAIN, CAMERA]);
   });
 
   it('two taps of "下一步" in one tick make one save and one shot', async () => {
-    ScanSessionModel.setScanType(ScanType.batch);
+    ScanOptionsModel.setScanType(ScanType.batch);
     await openCropOver(CAMERA);
     const ports = fakePorts();
     await act(() =>
@@ -224,7 +228,7 @@ describe('a new scan', () => {
   });
 
   it('an edit that gives nothing adds nothing, says so and stays on the crop page', async () => {
-    ScanSessionModel.setScanType(ScanType.text);
+    ScanOptionsModel.setScanType(ScanType.text);
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts('none'));
     expect(shots()).toEqual([]);
@@ -245,8 +249,8 @@ describe('re-cropping an exam record', () => {
       fileDirId: -1,
     });
     const [record] = await db.scanInfoDao.findAll();
-    ScanSessionModel.setScanType(ScanType.examPaper);
-    ScanSessionModel.setCurrentRecord(record);
+    ScanOptionsModel.setScanType(ScanType.examPaper);
+    ScanProgressModel.setCurrentRecord(record);
     return record;
   }
 
@@ -263,8 +267,8 @@ describe('re-cropping an exam record', () => {
     expect(stored).toEqual({ ...record, image: `file:///external/photo.png;${newPath}` });
     expect([...ports.files.keys()]).toEqual(['file:///external/photo.png', newPath]);
     expect(text(ports.files.get(newPath))).toBe('shot 1');
-    expect(scanSessionModel.getState().scanInfo?.image).toBe(stored.image);
-    expect(scanSessionModel.getState()._scanInfoHomeHistorys?.map((row) => row.image)).toEqual([
+    expect(scanProgressModel.getState().scanInfo?.image).toBe(stored.image);
+    expect(scanRecordListsModel.getState()._scanInfoHomeHistorys?.map((row) => row.image)).toEqual([
       stored.image,
     ]);
     expect(shots()).toEqual([]);
@@ -280,7 +284,7 @@ describe('re-cropping an exam record', () => {
     await save(editorKey(), ports);
     const [stored] = await db.scanInfoDao.findAll();
     expect(stored?.image).toBe('file:///external/photo.png;file:///external/1700000000000.png');
-    expect(scanSessionModel.getState().scanInfo?.image).toBe(stored?.image);
+    expect(scanProgressModel.getState().scanInfo?.image).toBe(stored?.image);
     expect([...ports.files.keys()]).toEqual([
       'file:///external/photo.png',
       'file:///external/1700000000000.png',
@@ -305,7 +309,7 @@ describe('re-cropping an exam record', () => {
     await save(editorKey(), ports);
     expect(await db.scanInfoDao.findAll()).toEqual([record]);
     expect([...ports.files.keys()]).toEqual(['file:///external/photo.png', 'file:///external/clean.png']);
-    expect(scanSessionModel.getState().scanInfo).toEqual(record);
+    expect(scanProgressModel.getState().scanInfo).toEqual(record);
     expect(toastStore.getState().message).toBe(RECORD_SAVE_FAILED_MESSAGE);
     expect(screen.queryByRole('status')).toBeNull();
     expect(liveRoutes()).toEqual([MAIN, RESULT, CROP]);

@@ -2,7 +2,9 @@
 // type — a new shot for the session, or the re-cropped page of an exam record.
 import type { ScanInfo } from '@/core/store/db';
 import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanOptionsModel } from '@/core/models/scanOptionsModel';
+import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
 import { scanTypeEntry, scanTypeHas } from '@/core/models/scanType';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage, openPageOverMain } from '@/core/ui/navigation';
@@ -89,7 +91,7 @@ export async function saveCroppedImage(
 }
 
 async function runSave(editor: CropEditorKey, ports: CropSavePorts): Promise<void> {
-  const { scanType, cropTool, adjustValue } = scanSessionModel.getState();
+  const { scanType, cropTool, adjustValue } = scanOptionsModel.getState();
   logDebug('crop scanProvider.scanType:', scanType);
   const state = editor.current?.readState();
   if (state === undefined) {
@@ -111,19 +113,20 @@ async function runSave(editor: CropEditorKey, ports: CropSavePorts): Promise<voi
     return;
   }
   // The record may have changed while the worker ran only through this page; read it now.
-  const record = scanSessionModel.getState().scanInfo;
+  const record = scanProgressModel.getState().scanInfo;
   if (isExamRecord(record)) {
     await saveExamRecrop(record, compressed, ports);
     return;
   }
   if (record !== undefined) {
     // Back from a result page to the camera: the shot starts a new scan of the same type.
-    ScanSessionModel.resetShots();
+    ScanShotsModel.resetShots();
+    ScanProgressModel.clearCurrentRecord();
   }
-  ScanSessionModel.addShot(compressed);
+  ScanShotsModel.addShot(compressed);
   await dismissLoadingDialog();
-  const shotCount = scanSessionModel.getState().chooseImages.length;
-  if (nextStepAfterCrop(scanSessionModel.getState().scanType, shotCount) === 'scanning') {
+  const shotCount = scanShotsModel.getState().chooseImages.length;
+  if (nextStepAfterCrop(scanOptionsModel.getState().scanType, shotCount) === 'scanning') {
     openPageOverMain('ImageScaningPage');
   } else {
     closePage();
@@ -150,7 +153,7 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     oldPath = replaced.oldPath;
     const updated: ScanInfo = { ...record, image: replaced.image };
     await ScanRecords.update(updated);
-    ScanSessionModel.setCurrentRecord(updated);
+    ScanProgressModel.setCurrentRecord(updated);
   } catch (error) {
     logFailure('试卷裁剪保存失败', error);
     // No record points at the new page; on a full disk it would only take more room.

@@ -3,9 +3,9 @@
 import { isJsonObject as isObject, listField, textField } from '@/core/net/jsonFields';
 import type { ScanInfo } from '@/core/store/db';
 import { logFailure, logPayload } from '@/platform/log';
-import type { CountingBox } from '@/core/models/scanSessionModel';
+import type { CountingBox } from '@/core/models/scanProgressModel';
 
-export type { CountingBox } from '@/core/models/scanSessionModel';
+export type { CountingBox } from '@/core/models/scanProgressModel';
 
 type JsonObject = Record<string, unknown>;
 

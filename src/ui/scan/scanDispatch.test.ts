@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanInfo } from '@/core/store/db';
 import type { AppDatabase } from '@/core/store/db';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { ScanShotsModel, scanShotsModel } from '@/core/models/scanShotsModel';
+import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
+import { scanProgressModel } from '@/core/models/scanProgressModel';
+import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import { loadTestSession } from '@/test/session';
 import {
@@ -82,8 +86,8 @@ function fakes(overrides: Partial<ScanDispatchDependencies> = {}): Partial<ScanD
 }
 
 function startScan(scanType: string, shots: readonly Uint8Array[] = [SHOT_A, SHOT_B]): void {
-  ScanSessionModel.setScanType(scanType);
-  for (const shot of shots) ScanSessionModel.addShot(shot);
+  ScanOptionsModel.setScanType(scanType);
+  for (const shot of shots) ScanShotsModel.addShot(shot);
 }
 
 const storedRows = () => db.scanInfoDao.findAll();
@@ -91,7 +95,7 @@ const storedRows = () => db.scanInfoDao.findAll();
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  scanSessionModel.setState(scanSessionModel.getInitialState(), true);
+  resetScanModels();
   ({ db } = await loadTestSession({ consent: true }));
   sent = [];
   written = new Map();
@@ -127,7 +131,7 @@ describe('what each scan type sends', () => {
 
   it('sends the counting service the type code of the chosen count object', async () => {
     startScan(ScanType.counting);
-    ScanSessionModel.setCountObject(0);
+    ScanOptionsModel.setCountObject(0);
     await recognizeScan(PNG, PNG_PATH);
     expect(sent[0]?.typeCode).toBe(8);
   });
@@ -150,7 +154,7 @@ describe('storing and choosing the record', () => {
     configureScanDispatch(
       fakes({
         recognizeText: () => {
-          busyDuringCall.push(scanSessionModel.getState().busy);
+          busyDuringCall.push(scanProgressModel.getState().busy);
           return Promise.resolve({ fileDirId: -1, whole_text: '第一行', image_angle: 90 });
         },
       }),
@@ -158,7 +162,8 @@ describe('storing and choosing the record', () => {
 
     await recognizeScan(PNG, PNG_PATH);
 
-    const { scanInfo, busy, _scanInfoHomeHistorys } = scanSessionModel.getState();
+    const { scanInfo, busy } = scanProgressModel.getState();
+    const { _scanInfoHomeHistorys } = scanRecordListsModel.getState();
     expect(busyDuringCall).toEqual([true]);
     expect(busy).toBe(false);
     expect(scanInfo).toEqual({
@@ -178,13 +183,13 @@ describe('storing and choosing the record', () => {
     await recognizeScan(PNG, PNG_PATH);
     const [row] = await storedRows();
     expect(row?.image).toBe(`${PNG_PATH};${PNG_PATH}`);
-    expect(scanSessionModel.getState().scanInfo?.image).toBe(`${PNG_PATH};${PNG_PATH}`);
+    expect(scanProgressModel.getState().scanInfo?.image).toBe(`${PNG_PATH};${PNG_PATH}`);
   });
 
   it('takes the boxes of a counting record from the stored row', async () => {
     startScan(ScanType.counting);
     await recognizeScan(PNG, PNG_PATH);
-    const { scanInfo, countingBoxes } = scanSessionModel.getState();
+    const { scanInfo, countingBoxes } = scanProgressModel.getState();
     expect(scanInfo).toMatchObject({ id: 1, type: ScanType.counting, image_angle: 1 });
     expect(countingBoxes).toEqual([
       { Left: 10, Top: 20, Right: 30, Bottom: 60, halfWidth: 10, halfHeight: 20 },
@@ -284,7 +289,7 @@ describe('tables', () => {
     expect(await storedRows()).toEqual([]);
     expect(written.size).toBe(0);
     expect(deleted).toEqual([PNG_PATH]);
-    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 });
 
@@ -308,8 +313,8 @@ describe('two scans at once', () => {
     await first;
 
     expect((await storedRows()).map((row) => row.whole_text).sort()).toEqual(['first', 'second']);
-    expect(scanSessionModel.getState().scanInfo?.whole_text).toBe('second');
-    expect(scanSessionModel.getState().busy).toBe(false);
+    expect(scanProgressModel.getState().scanInfo?.whole_text).toBe('second');
+    expect(scanProgressModel.getState().busy).toBe(false);
   });
 });
 
@@ -330,8 +335,8 @@ describe('a scan that comes to nothing', () => {
 
     expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
 
-    const state = scanSessionModel.getState();
-    expect(state).toMatchObject({ busy: false, scanInfo: undefined, chooseImages: shots });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+    expect(scanShotsModel.getState().chooseImages).toEqual(shots);
     expect(await storedRows()).toEqual([]);
   });
 
@@ -341,7 +346,7 @@ describe('a scan that comes to nothing', () => {
     );
     startScan(ScanType.text);
     expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
-    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 
   it('stores no counting record whose boxes cannot be read', async () => {
@@ -353,7 +358,7 @@ describe('a scan that comes to nothing', () => {
     );
     expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
     expect(await storedRows()).toEqual([]);
-    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 });
 
@@ -418,7 +423,7 @@ describe('what a scan leaves behind', () => {
     );
     startScan(ScanType.text);
     expect(await recognizeScan(PNG, PNG_PATH)).toBeUndefined();
-    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
   });
 
   it('reports a stored record as stored when the reload after it fails, so a retry makes no copy', async () => {
@@ -426,7 +431,7 @@ describe('what a scan leaves behind', () => {
     startScan(ScanType.text);
     const stored = await recognizeScan(PNG, PNG_PATH);
     expect(stored).toMatchObject({ id: 1, whole_text: 'text text' });
-    expect(scanSessionModel.getState()).toMatchObject({ busy: false, scanInfo: stored });
+    expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: stored });
     expect(await storedRows()).toHaveLength(1);
     expect(deleted).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { ScanInfo } from '@/core/store/db';
 import { ROOT_FOLDER_ID } from '@/core/models/documentsModel';
 import { LanguageModel } from '@/core/models/languageModel';
 import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanSessionModel, scanSessionModel, type CountingBox } from '@/core/models/scanSessionModel';
+import { scanProgressModel, ScanProgressModel, type CountingBox } from '@/core/models/scanProgressModel';
 import { scanTypeEntry, type ScanTypeEntry, scanTypeResult, type ScanUpload } from '@/core/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
@@ -109,7 +109,7 @@ export interface CaptureResult {
 export async function startScanning(page: ScanningPageState): Promise<void> {
   const scan = beginScan();
   // Back from a result with the same shots: that record is the result, no new recognition.
-  const current = scanSessionModel.getState().scanInfo;
+  const current = scanProgressModel.getState().scanInfo;
   if (current !== undefined) {
     await openRecognitionResult(page, current).catch(logFailureOfOpen);
     return;
@@ -170,7 +170,7 @@ let latestScan = 0;
 /** Makes a new scan the newest; the busy flag of an older one no longer holds. */
 export function beginScan(): number {
   latestScan += 1;
-  ScanSessionModel.setBusy(false);
+  ScanProgressModel.setBusy(false);
   return latestScan;
 }
 
@@ -195,14 +195,14 @@ export async function recognizeScan(
   const settle = (change: () => void) => {
     if (isLatestScan(scan)) change();
   };
-  settle(() => ScanSessionModel.setBusy(true));
+  settle(() => ScanProgressModel.setBusy(true));
   const written = [pngPath];
   try {
     const entry = scanTypeEntry(scanType);
     const recognized = entry === undefined ? undefined : await runCall(entry, subject, png, pngPath, written);
     if (entry === undefined || recognized === undefined) {
       await discardFiles(written);
-      settle(() => ScanSessionModel.endScanWithoutRecord());
+      settle(() => ScanProgressModel.endScanWithoutRecord());
       return undefined;
     }
     const record: ScanInfo = {
@@ -217,14 +217,14 @@ export async function recognizeScan(
       : undefined;
     const stored = await ScanRecords.insert(record);
     if (isLatestScan(scan)) {
-      ScanSessionModel.setCurrentRecord(stored, countingBoxes);
-      ScanSessionModel.setBusy(false);
+      ScanProgressModel.setCurrentRecord(stored, countingBoxes);
+      ScanProgressModel.setBusy(false);
     }
     return stored;
   } catch (error) {
     logFailure(DISPATCH_FAILED_LABEL, error);
     await discardFiles(written);
-    settle(() => ScanSessionModel.endScanWithoutRecord());
+    settle(() => ScanProgressModel.endScanWithoutRecord());
     return undefined;
   }
 }

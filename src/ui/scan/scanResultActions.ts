@@ -3,7 +3,7 @@
 import type { ScanInfo } from '@/core/store/db/entities';
 import { LanguageModel } from '@/core/models/languageModel';
 import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
 import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, openPage, type PopupHandle } from '@/core/ui/navigation';
@@ -27,8 +27,8 @@ export const PAGE_OPEN_FAILED_TOAST = '页面打开失败，请重试';
 /** Makes `record` current, with its counting boxes when it has them, and opens the result page. */
 export function openScanResult(record: ScanInfo): Promise<unknown> {
   if (scanTypeHas(record.type, 'countingBoxes'))
-    ScanSessionModel.setCurrentRecord(record, readCountingBoxes(record));
-  else ScanSessionModel.setCurrentRecord(record);
+    ScanProgressModel.setCurrentRecord(record, readCountingBoxes(record));
+  else ScanProgressModel.setCurrentRecord(record);
   return openPage('ScanResultPage');
 }
 
@@ -109,7 +109,7 @@ async function renderedOrNone(render: CaptureRender): Promise<Uint8Array | undef
 }
 
 function keepCurrent(record: ScanInfo): void {
-  ScanSessionModel.setCurrentRecord(record, scanSessionModel.getState().countingBoxes ?? []);
+  ScanProgressModel.setCurrentRecord(record, scanProgressModel.getState().countingBoxes ?? []);
 }
 
 // The render runs before the name dialog is up; a second tap meanwhile would render and ask twice.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CountingBox } from '@/core/models/scanSessionModel';
+import type { CountingBox } from '@/core/models/scanProgressModel';
 import { ScanType } from '@/core/models/scanType';
 import {
   countLabel,

@@ -1,6 +1,6 @@
 // What the result page shows for a record, worked out apart from the page: the tabs and tools of
 // each scan type, the watermark rows over an ID card and where the counting marks go.
-import type { CountingBox } from '@/core/models/scanSessionModel';
+import type { CountingBox } from '@/core/models/scanProgressModel';
 import { scanTypeResult, type ScanResultLayout } from '@/core/models/scanType';
 
 export type ResultTool = '旋转' | '裁剪' | '水印' | '黑白' | '复制' | '翻译' | '删除' | '预览' | '导出';

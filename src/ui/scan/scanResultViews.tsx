@@ -1,7 +1,7 @@
 // The bodies of the result page: stored pictures, the image and text sections, the ID card with
 // its watermark and greyscale look, and the counting picture with its numbered marks.
 import { forwardRef, useState, type SyntheticEvent } from 'react';
-import type { CountingBox } from '@/core/models/scanSessionModel';
+import type { CountingBox } from '@/core/models/scanProgressModel';
 import { sp } from '@/core/ui/design';
 import { useFileUrl } from '@/core/ui/useFileUrl';
 import {

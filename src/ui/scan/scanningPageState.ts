@@ -1,5 +1,7 @@
 // The scanning page's own state: its band, and the bag the page and its dispatch share.
-import { ScanSessionModel, scanSessionModel } from '@/core/models/scanSessionModel';
+import { scanOptionsModel } from '@/core/models/scanOptionsModel';
+import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { scanShotsModel } from '@/core/models/scanShotsModel';
 import type { ScanSubject } from './scanDispatch';
 
 export const SCAN_BAND_MS = 3000;
@@ -35,7 +37,7 @@ export class ScanBand {
 }
 
 export function onScanProgress(value: number): void {
-  ScanSessionModel.setScanLineProgress(value);
+  ScanProgressModel.setScanLineProgress(value);
 }
 
 /** The scanning page as its dispatch sees it. */
@@ -61,8 +63,8 @@ export function createScanningPageState(
 }
 
 export function scanSubjectOfSession(): ScanSubject {
-  const { scanType, chooseImages, countObject } = scanSessionModel.getState();
-  return { scanType, shots: chooseImages, countObject };
+  const { scanType, countObject } = scanOptionsModel.getState();
+  return { scanType, shots: scanShotsModel.getState().chooseImages, countObject };
 }
 
 export function disposeScanningPage(page: ScanningPageState): void {

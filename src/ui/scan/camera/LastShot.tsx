@@ -1,12 +1,12 @@
 // The last processed shot with the number of shots, and "下一步" to recognize them all.
 import type { ReactElement } from 'react';
-import { useScanSessionModel, selectShotCount } from '@/core/models/scanSessionModel';
+import { useScanShotsModel, selectShotCount } from '@/core/models/scanShotsModel';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
 import { pushScanRoute, showsLastShot } from './scanModes';
 
 export function LastShot({ scanType }: { readonly scanType: string | undefined }): ReactElement {
-  const shotCount = useScanSessionModel(selectShotCount);
-  const last = useScanSessionModel((state) => state.chooseImages[state.chooseImages.length - 1]);
+  const shotCount = useScanShotsModel(selectShotCount);
+  const last = useScanShotsModel((state) => state.chooseImages[state.chooseImages.length - 1]);
   const url = useBytesUrl(showsLastShot(scanType, shotCount) ? last : undefined, 'image/jpeg');
   if (!showsLastShot(scanType, shotCount)) return <div className="last-shot" />;
   return (

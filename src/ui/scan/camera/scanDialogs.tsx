@@ -4,11 +4,11 @@ import type { MouseEvent, ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import {
+  ScanOptionsModel,
+  useScanOptionsModel,
   RESOLUTION_OPTIONS,
-  ScanSessionModel,
-  useScanSessionModel,
   selectScanType,
-} from '@/core/models/scanSessionModel';
+} from '@/core/models/scanOptionsModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
@@ -50,8 +50,8 @@ function SettingRow({ icon, title, description, on, onToggle }: SettingRowProps)
 }
 
 function CameraSettingsPanel(): ReactElement {
-  const refocus = useScanSessionModel((state) => state.refocus);
-  const gridLines = useScanSessionModel((state) => state.gridLines);
+  const refocus = useScanOptionsModel((state) => state.refocus);
+  const gridLines = useScanOptionsModel((state) => state.gridLines);
   return (
     <div className="camera-sheet" data-sheet="settings">
       <SettingRow
@@ -59,14 +59,14 @@ function CameraSettingsPanel(): ReactElement {
         title="二次聚焦"
         description="会先聚焦再拍照，减少抖动带来的影响"
         on={refocus}
-        onToggle={() => ScanSessionModel.setRefocus(!refocus)}
+        onToggle={() => ScanOptionsModel.setRefocus(!refocus)}
       />
       <SettingRow
         icon={image('icon_wgx.webp')}
         title="网格线"
         description="提供网格线参考，辅助拍摄平整照片"
         on={gridLines}
-        onToggle={() => ScanSessionModel.setGridLines(!gridLines)}
+        onToggle={() => ScanOptionsModel.setGridLines(!gridLines)}
       />
     </div>
   );
@@ -78,7 +78,7 @@ export function showCameraSettingsSheet(): PopupHandle {
 }
 
 function ResolutionPanel({ onChoose }: { readonly onChoose: (option: number) => void }): ReactElement {
-  const resolution = useScanSessionModel((state) => state.resolution);
+  const resolution = useScanOptionsModel((state) => state.resolution);
   return (
     <div className="camera-sheet" data-sheet="resolution">
       {RESOLUTION_OPTIONS.map((row) => (
@@ -140,7 +140,7 @@ function closeAlone(close: () => void): (event: MouseEvent) => void {
 }
 
 function CardTypeChooser({ close }: { readonly close: () => void }): ReactElement {
-  const scanType = useScanSessionModel(selectScanType);
+  const scanType = useScanOptionsModel(selectScanType);
   return (
     <div className="card-chooser" data-dialog="card-type">
       {/* The card's tap is a pointer shortcut; its button is the control. */}
@@ -158,7 +158,7 @@ function CardTypeChooser({ close }: { readonly close: () => void }): ReactElemen
             type="button"
             className="card-chooser-tile"
             aria-pressed={tile.scanType === scanType}
-            onClick={() => ScanSessionModel.setScanType(tile.scanType)}
+            onClick={() => ScanOptionsModel.setScanType(tile.scanType)}
           >
             <img src={tile.icon} alt="" />
             <span>{tile.scanType}</span>
@@ -227,7 +227,7 @@ export function showIdCardIntroDialog(): PopupHandle {
 }
 
 function CountObjectList({ onPick }: { readonly onPick: (index: number) => void }): ReactElement {
-  const countObject = useScanSessionModel((state) => state.countObject);
+  const countObject = useScanOptionsModel((state) => state.countObject);
   return (
     <div className="count-object-list">
       {COUNT_OBJECTS.map((item, index) => (
@@ -258,7 +258,7 @@ export function showCountObjectDialog(): PopupHandle {
     customView: (
       <CountObjectList
         onPick={(index) => {
-          ScanSessionModel.setCountObject(index);
+          ScanOptionsModel.setCountObject(index);
           void holder.handle?.close();
         }}
       />

@@ -2,7 +2,8 @@
 // switch, the shutter and the album import.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logDebug, logFailure } from '@/platform/log';
-import { ScanSessionModel, type CameraResolutionPreset } from '@/core/models/scanSessionModel';
+import { ScanShotsModel } from '@/core/models/scanShotsModel';
+import type { CameraResolutionPreset } from '@/core/models/scanOptionsModel';
 import { navigatorKey, useRoute } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
 import { albumPicker } from '@/platform/albumPicker';
@@ -170,7 +171,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     const current = cameraRef.current;
     if (current === undefined) return undefined;
     const file = await current.takePicture();
-    ScanSessionModel.setCapturedFile(file);
+    ScanShotsModel.setCapturedFile(file);
     return file.size > 0 ? file : undefined;
   }, []);
 
@@ -216,7 +217,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
       showToast(NOT_A_PICTURE_MESSAGE);
       return;
     }
-    ScanSessionModel.setCapturedFile(file);
+    ScanShotsModel.setCapturedFile(file);
     await openCropPage(file);
   }, []);
 
