@@ -40,8 +40,8 @@ const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 engine.catch(() => undefined);
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
-// What the open database was opened with: the page's HTML asks for the launch's open before the
-// app's code runs, and the app's own open of the same file then finds it done.
+// What the open database was opened with: an open of the same file that finds it so has nothing
+// left to do.
 let opened: { path: string; withSchema: boolean } | undefined;
 let releaseLock: (() => void) | undefined;
 let queue: Promise<void> = Promise.resolve();
