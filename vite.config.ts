@@ -69,7 +69,8 @@ const LAUNCH_ON_DEMAND_MODULES = [
 ];
 
 // The database worker and its engine are what the first screen waits for longest. The HTML starts
-// the worker, and asks for the engine, while it parses: not after the entry has loaded and run.
+// the worker (which opens the database as soon as it runs), and asks for the engine, while it
+// parses: not after the entry has loaded and run.
 function startLaunchLoadsEarly(): Plugin {
   let base = '/';
   return {

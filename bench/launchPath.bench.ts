@@ -231,9 +231,16 @@ function paintMarker(name: string, selector: string, text: string): string {
   })();`;
 }
 
+interface FirstPaint {
+  /** Milliseconds from navigation start to the frame that paints the element. */
+  readonly ms: number;
+  /** When the page's copy of the database engine (the .wasm) had arrived, if it asked for one. */
+  readonly engineMs: number | undefined;
+}
+
 /**
- * Milliseconds from navigation start to the first frame after an element matching `selector` (and
- * holding `text`) is laid out: the frame that paints it.
+ * The first frame after an element matching `selector` (and holding `text`) is laid out: the frame
+ * that paints it.
  */
 async function firstPaintOf(
   browser: Browser,
@@ -241,7 +248,7 @@ async function firstPaintOf(
   selector: string,
   text: string,
   network: typeof FAST_3G | undefined,
-): Promise<number> {
+): Promise<FirstPaint> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(paintMarker('__firstScreen', selector, text));
@@ -257,8 +264,11 @@ async function firstPaintOf(
       `Promise.race([globalThis.__firstScreen, new Promise((_, reject) => setTimeout(() => reject(new Error('never painted')), ${HOME_TIMEOUT_MS}))])`,
     ),
   );
+  const engineMs = await page.evaluate<number | undefined>(
+    "performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.wasm'))?.responseEnd",
+  );
   await context.close();
-  return ms;
+  return { ms, engineMs };
 }
 
 const median = (values: readonly number[]) =>
@@ -274,15 +284,20 @@ async function comparePaints(
 ): Promise<void> {
   const consent: number[] = [];
   const blank: number[] = [];
+  const engine: number[] = [];
   for (let run = 0; run < PAINT_RUNS; run++) {
-    blank.push(await firstPaintOf(browser, blankUrl, '[data-first-screen]', '空白应用', network));
-    consent.push(await firstPaintOf(browser, appUrl, '[role="dialog"]', '温馨提示', network));
+    blank.push((await firstPaintOf(browser, blankUrl, '[data-first-screen]', '空白应用', network)).ms);
+    const paint = await firstPaintOf(browser, appUrl, '[role="dialog"]', '温馨提示', network);
+    consent.push(paint.ms);
+    if (paint.engineMs !== undefined) engine.push(paint.engineMs);
   }
   const ratio = median(consent) / median(blank);
+  // The dialog can paint no sooner than the engine has arrived: consent is read from the database.
+  const engineNote = engine.length > 0 ? `; the engine had arrived at ${median(engine).toFixed(0)} ms` : '';
   console.log(
     `consent dialog first paint, ${label}: ${median(consent).toFixed(0)} ms  vs blank React app ${median(blank).toFixed(0)} ms` +
       `  = ${ratio.toFixed(2)}x   goal <= ${PAINT_GOAL_RATIO}x   ${ratio <= PAINT_GOAL_RATIO ? 'met' : 'MISSED'}` +
-      `   (median of ${PAINT_RUNS}; consent ${consent.map((ms) => ms.toFixed(0)).join(' ')}; blank ${blank.map((ms) => ms.toFixed(0)).join(' ')})`,
+      `   (median of ${PAINT_RUNS}${engineNote}; consent ${consent.map((ms) => ms.toFixed(0)).join(' ')}; blank ${blank.map((ms) => ms.toFixed(0)).join(' ')})`,
   );
 }
 

@@ -102,3 +102,19 @@ test('a database worker that cannot start is reported, not waited for', async ({
   await expect(page.getByRole('alert')).toHaveText('启动失败，请重新打开应用');
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
 });
+
+test('a database left by a newer version of the app is named on the launch page, and not opened', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__e2e?.session.loaded === true);
+  await page.evaluate(() => window.__e2e!.session.database.driver.setUserVersion(2));
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText(
+    '本机数据由更新版本的应用创建（数据库版本 2，本版本支持 1），请安装最新版本后重试',
+  );
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
+  // A second start finds the file as it was: still refused, not rewritten.
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('数据库版本 2');
+});

@@ -27,7 +27,10 @@ const REPLACEMENT = '_';
 
 const utf8 = new TextEncoder();
 const utf8Length = (text: string) => utf8.encode(text).length;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: making one loads the engine's break rules, which would cost every start.
+let graphemeSegmenter: Intl.Segmenter | undefined;
+const graphemes = (text: string) =>
+  (graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text);
 
 /**
  * `text` without format characters. An emoji keeps the joiners and tags it is made of (a family,
@@ -36,7 +39,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 function withoutFormatCharacters(text: string): string {
   if (!FORMAT_CHARACTER.test(text)) return text;
   let kept = '';
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes(text)) {
     kept += segment.replace(PICTOGRAPH.test(segment) ? EMOJI_FORMAT_EXCEPT : FORMAT_CHARACTERS, '');
   }
   return kept;
@@ -62,7 +65,7 @@ function cutToBytes(text: string, limit: number): string {
   if (utf8Length(text) <= limit) return text;
   let kept = '';
   let used = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes(text)) {
     used += utf8Length(segment);
     if (used > limit) break;
     kept += segment;

@@ -172,8 +172,20 @@ describe('the page cache', () => {
     const driver = await openMemoryDriver();
     const [defaultSize] = await driver.query('PRAGMA cache_size');
     const query = driver.query.bind(driver);
+    const failing = (sql: string) => sql === 'PRAGMA page_count';
+    const ioError = () => Promise.reject(new Error('disk I/O error'));
+    // The size is read on the driver or inside the open's transaction: it fails on both.
     vi.spyOn(driver, 'query').mockImplementation((sql, params) =>
-      sql === 'PRAGMA page_count' ? Promise.reject(new Error('disk I/O error')) : query(sql, params),
+      failing(sql) ? ioError() : query(sql, params),
+    );
+    const transaction = driver.transaction.bind(driver);
+    vi.spyOn(driver, 'transaction').mockImplementation((fn) =>
+      transaction((tx) =>
+        fn({
+          execute: (sql, params) => tx.execute(sql, params),
+          query: (sql, params) => (failing(sql) ? ioError() : tx.query(sql, params)),
+        }),
+      ),
     );
     const db = await AppDatabaseBuilder.create().buildWith(driver);
     expect(await db.fileDirDao.findAll()).toStrictEqual([]);

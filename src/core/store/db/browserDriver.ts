@@ -25,9 +25,9 @@ class WorkerClient {
   // A worker started early may fail before its first request; that request must still hear of it.
   #failure: Error | undefined;
 
-  constructor(started?: PageWorker) {
-    this.#worker = started ?? new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
-    if (started?.startFailure !== undefined) this.#failure = workerFailure(started.startFailure);
+  constructor(worker: PageWorker) {
+    this.#worker = worker;
+    if (worker.startFailure !== undefined) this.#failure = workerFailure(worker.startFailure);
     this.#worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.#settle(event.data);
     this.#worker.onerror = (event) => {
       event.preventDefault();
@@ -71,15 +71,22 @@ function toError(error: Extract<WorkerResponse, { ok: false }>['error']): Error 
   return result;
 }
 
+// Worker options must be literals where the worker is made: the bundler reads them there. The
+// launch's worker is named LAUNCH_WORKER_NAME (pageWorker.ts).
+const newWorker = () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+const newLaunchWorker = () =>
+  new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'app-database-launch' });
+
 let early: WorkerClient | undefined;
 
 /**
- * Starts the worker, and with it the download and compilation of the engine, while the app's own
- * code is still starting. The first open takes this worker over.
+ * Starts the worker, and with it the download and compilation of the engine and the open of the
+ * app's database, while the app's own code is still starting (the page's HTML may have started it
+ * already). The first open takes this worker over.
  */
 export function startBrowserWorker(): void {
   try {
-    early ??= new WorkerClient(takePageWorker());
+    early ??= new WorkerClient(takePageWorker() ?? newLaunchWorker());
   } catch {
     // The open makes its own worker and reports why it cannot.
   }
@@ -92,11 +99,12 @@ function takePageWorker(): PageWorker | undefined {
   return typeof Worker !== 'undefined' && worker instanceof Worker ? worker : undefined;
 }
 
-export async function openBrowserDriver(path: string): Promise<SqlDriver> {
-  const client = early ?? new WorkerClient();
+/** Opens the file at `path`; with `withSchema` the worker applies the app's schema as it opens it. */
+export async function openBrowserDriver(path: string, withSchema: boolean): Promise<SqlDriver> {
+  const client = early ?? new WorkerClient(newWorker());
   early = undefined;
   try {
-    await client.request({ kind: 'open', path });
+    await client.request({ kind: 'open', path, withSchema });
   } catch (error) {
     client.terminate();
     throw error;
@@ -124,7 +132,7 @@ export async function openBrowserDriver(path: string): Promise<SqlDriver> {
 
 // Removes the stored database when no driver of this page has it open.
 export function wipeBrowserStorage(): Promise<void> {
-  return wipeWith(new WorkerClient());
+  return wipeWith(new WorkerClient(newWorker()));
 }
 
 async function wipeWith(client: WorkerClient): Promise<void> {

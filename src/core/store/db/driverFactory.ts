@@ -28,12 +28,22 @@ export function startPlatformDatabase(): void {
   }
 }
 
-export async function openPlatformDriver(path: string): Promise<SqlDriver> {
-  const driver = Capacitor.isNativePlatform()
-    ? await (await loadAndroidDriver()).openAndroidDriver(path)
-    : await openBrowserDriver(path);
-  active = driver;
-  return driver;
+export interface OpenedDriver {
+  readonly driver: SqlDriver;
+  /** Whether the driver applied the app's schema as it opened the file. */
+  readonly schemaApplied: boolean;
+}
+
+/**
+ * Opens the file at `path`. With `withSchema` the browser's worker applies the app's schema next to
+ * the file; the native driver leaves that to the caller.
+ */
+export async function openPlatformDriver(path: string, withSchema = false): Promise<OpenedDriver> {
+  const opened = Capacitor.isNativePlatform()
+    ? { driver: await (await loadAndroidDriver()).openAndroidDriver(path), schemaApplied: false }
+    : { driver: await openBrowserDriver(path, withSchema), schemaApplied: withSchema };
+  active = opened.driver;
+  return opened;
 }
 
 // "Clear app data": closes the database and removes its storage. The page is reloaded afterwards;

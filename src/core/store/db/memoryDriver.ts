@@ -2,22 +2,14 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase, AppDatabaseBuilder } from './appDatabase';
 import { createSerialDriver, type SqlDriver } from './sqlDriver';
-import { runStatement, selectRows } from './wasmStatements';
+import { wasmConnection } from './wasmStatements';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
 export async function openMemoryDriver(): Promise<SqlDriver> {
   engine ??= sqlite3InitModule();
   const db = new (await engine).oo1.DB(':memory:');
-  return createSerialDriver({
-    execute: (sql, params = []) => Promise.resolve().then(() => runStatement(db, sql, params)),
-    query: (sql, params = []) => Promise.resolve().then(() => selectRows(db, sql, params)),
-    begin: () => Promise.resolve().then(() => runStatement(db, 'BEGIN', [])),
-    commit: () => Promise.resolve().then(() => runStatement(db, 'COMMIT', [])),
-    rollback: () => Promise.resolve().then(() => runStatement(db, 'ROLLBACK', [])),
-    close: () => Promise.resolve().then(() => db.close()),
-    wipe: () => Promise.resolve().then(() => db.close()),
-  });
+  return createSerialDriver(wasmConnection(db));
 }
 
 // A fresh, fully opened AppDatabase over its own in-memory file.

@@ -6,11 +6,15 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLockedError } from './databaseErrors';
-import type { SqlRow } from './sqlDriver';
-import { runStatement, selectRows } from './wasmStatements';
+import { appOpenCallbacks, openWithVersion } from './openSequence';
+import { LAUNCH_WORKER_NAME } from './pageWorker';
+import { DATABASE_NAME, DATABASE_VERSION, databasePathFor } from './schema';
+import { createSerialDriver, type SqlRow } from './sqlDriver';
+import { runStatement, selectRows, wasmConnection } from './wasmStatements';
 import type { WorkerErrorKind, WorkerRequest, WorkerRequestBody, WorkerResponse } from './workerProtocol';
 
 interface WorkerScope {
+  readonly name: string;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
 }
@@ -36,8 +40,20 @@ const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 engine.catch(() => undefined);
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
+// What the open database was opened with: an open of the same file that finds it so has nothing
+// left to do.
+let opened: { path: string; withSchema: boolean } | undefined;
 let releaseLock: (() => void) | undefined;
 let queue: Promise<void> = Promise.resolve();
+
+// The launch's worker opens the app's database at once; the app's open then finds it done. A
+// failure here is not reported: that open tries again and reports its own.
+if (scope.name === LAUNCH_WORKER_NAME) {
+  queue = handle({ kind: 'open', path: databasePathFor(DATABASE_NAME), withSchema: true }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 scope.onmessage = (event) => {
   const { id } = event.data;
@@ -53,8 +69,11 @@ scope.onmessage = (event) => {
 async function handle(request: WorkerRequestBody): Promise<SqlRow[]> {
   switch (request.kind) {
     case 'open':
-      if (db) throw new Error('The database is already open.');
-      db = new (await acquirePool()).OpfsSAHPoolDb(request.path);
+      if (db) {
+        if (opened?.path === request.path && opened.withSchema === request.withSchema) return [];
+        throw new Error('The database is already open.');
+      }
+      await openFile(request.path, request.withSchema);
       return [];
     case 'execute':
       runStatement(openDatabase(), request.sql, request.params);
@@ -76,6 +95,21 @@ async function handle(request: WorkerRequestBody): Promise<SqlRow[]> {
   }
 }
 
+// A failed open leaves nothing open: the next open starts again from the file.
+async function openFile(path: string, withSchema: boolean): Promise<void> {
+  const file = new (await acquirePool()).OpfsSAHPoolDb(path);
+  try {
+    if (withSchema) {
+      await openWithVersion(appOpenCallbacks([]), createSerialDriver(wasmConnection(file)), DATABASE_VERSION);
+    }
+  } catch (error) {
+    file.close();
+    throw error;
+  }
+  db = file;
+  opened = { path, withSchema };
+}
+
 function openDatabase(): Database {
   if (!db) throw new Error('The database is not open.');
   return db;
@@ -84,6 +118,7 @@ function openDatabase(): Database {
 function closeDatabase(): void {
   db?.close();
   db = undefined;
+  opened = undefined;
 }
 
 function releasePool(): void {

@@ -1,9 +1,23 @@
 // Statement helpers over an sqlite-wasm oo1 database, shared by the browser worker and the in-memory driver.
 import type { Database, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sqlDriver';
+import type { SqlConnection, SqlRow, SqlValue } from './sqlDriver';
 
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[]): void {
   db.exec({ sql, bind: params.length > 0 ? params : undefined });
+}
+
+/** A connection over `db` whose calls run at once; closing (and wiping) closes `db`. */
+export function wasmConnection(db: Database): SqlConnection {
+  const now = <T>(run: () => T) => Promise.resolve().then(run);
+  return {
+    execute: (sql, params = []) => now(() => runStatement(db, sql, params)),
+    query: (sql, params = []) => now(() => selectRows(db, sql, params)),
+    begin: () => now(() => runStatement(db, 'BEGIN', [])),
+    commit: () => now(() => runStatement(db, 'COMMIT', [])),
+    rollback: () => now(() => runStatement(db, 'ROLLBACK', [])),
+    close: () => now(() => db.close()),
+    wipe: () => now(() => db.close()),
+  };
 }
 
 export function selectRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {

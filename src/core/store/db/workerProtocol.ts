@@ -2,7 +2,8 @@
 import type { SqlRow, SqlValue } from './sqlDriver';
 
 export type WorkerRequestBody =
-  | { kind: 'open'; path: string }
+  // `withSchema`: the worker also applies the app's schema (no migrations) before it answers.
+  | { kind: 'open'; path: string; withSchema: boolean }
   | { kind: 'execute'; sql: string; params: SqlValue[] }
   | { kind: 'query'; sql: string; params: SqlValue[] }
   | { kind: 'close' }
