@@ -341,7 +341,7 @@ async function writeOnce(page: Page, run: number): Promise<Omit<WriteMeasure, 'i
 async function insertOnce(page: Page, run: number): Promise<number> {
   return page.evaluate(async (run) => {
     const start = performance.now();
-    await window.__e2e!.ScanRecords.insert({
+    await window.__e2e!.insertScanRecord({
       name: `新扫描 ${run}`,
       type: '文本',
       whole_text: '第一段正文，'.repeat(100),

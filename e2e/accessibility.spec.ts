@@ -213,7 +213,7 @@ test('the focus comes back to the opener of each text-field dialog', async ({ pa
   await expect(history.getByRole('heading', { name: /^我的文档/ }), await focusedControl(page)).toBeFocused();
 
   await page.evaluate((scanInfo) => {
-    window.__e2e!.ScanProgressModel.setCurrentRecord(scanInfo);
+    window.__e2e!.setCurrentRecord(scanInfo);
     void window.__e2e!.openPage('ScanResultPage');
   }, record);
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
@@ -419,7 +419,7 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await check('广告', () => closeInterstitial(page));
   await expect(page.getByRole('heading', { name: 'Quillom' })).toBeFocused();
 
-  await page.evaluate(() => window.__e2e!.ScanOptionsModel.setScanType('身份证'));
+  await page.evaluate(() => window.__e2e!.setScanType('身份证'));
   await openOver(page, 'ScanPage');
   // The intro lies over the card chooser; each hands the focus on as it goes.
   await check('体验证件扫描效果', () => page.getByRole('button', { name: '跳过' }).click());
@@ -466,8 +466,8 @@ test('the popups of the camera, library and result pages and the interstitial', 
   await check('删除后将无法找回请谨慎操作！', () => inDialog('取消').click());
 
   await page.evaluate(async () => {
-    const { session, ScanProgressModel } = window.__e2e!;
-    ScanProgressModel.setCurrentRecord((await session.database.scanInfoDao.findAll())[0]);
+    const { session, setCurrentRecord } = window.__e2e!;
+    setCurrentRecord((await session.database.scanInfoDao.findAll())[0]);
   });
   await openOver(page, 'ScanResultPage');
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
@@ -514,7 +514,7 @@ test('the popups of the account pages: login, feedback, consent withdrawal, logo
   // A bound account has the settings page with its two confirms.
   const userId = await page.evaluate(() => window.__e2e!.session.currentUser!.user_id!);
   await applyScenario('shared', { action: 'bind', userId });
-  await page.evaluate(() => window.__e2e!.UserModel.refreshAccount());
+  await page.evaluate(() => window.__e2e!.refreshAccount());
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page.getByRole('heading', { name: '设置' })).toBeFocused();
   for (const [opener, name, cancel] of [

@@ -18,7 +18,7 @@ async function openTextRecord(page: Page): Promise<void> {
       fileDirId: -1,
     });
     const [record] = await dao.findAll();
-    hooks.ScanProgressModel.setCurrentRecord(record);
+    hooks.setCurrentRecord(record);
     void hooks.openPage('ScanResultPage');
   });
   await expect(resultPage(page)).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });

@@ -47,7 +47,7 @@ function recognitionCalls(page: Page): string[] {
 /** Opens the scan camera with a scan type that no visible control sets. */
 async function openScanPageWith(page: Page, scanType: string) {
   await page.evaluate((type) => {
-    window.__e2e!.ScanOptionsModel.setScanType(type);
+    window.__e2e!.setScanType(type);
     void window.__e2e!.openPage('ScanPage');
   }, scanType);
 }

@@ -28,7 +28,7 @@ async function openCameraWith(
 ) {
   await page.evaluate(
     ([type, route]) => {
-      window.__e2e!.ScanOptionsModel.setScanType(type);
+      window.__e2e!.setScanType(type);
       void window.__e2e!.openPage(route);
     },
     [scanType, camera] as const,

@@ -262,7 +262,7 @@ test.describe('a full disk', () => {
       .toBuffer();
     await page.evaluate(
       async (bytes) => {
-        const { session, daoInsert, writeExternalFile, ScanProgressModel, openPage } = window.__e2e!;
+        const { session, daoInsert, writeExternalFile, setCurrentRecord, openPage } = window.__e2e!;
         const path = await writeExternalFile('1700000000000.png', new Uint8Array(bytes));
         await daoInsert(session.database.scanInfoDao, {
           name: '合同',
@@ -273,7 +273,7 @@ test.describe('a full disk', () => {
           fileDirId: -1,
         });
         const [record] = await session.database.scanInfoDao.findAll();
-        ScanProgressModel.setCurrentRecord(record);
+        setCurrentRecord(record);
         void openPage('ScanResultPage');
       },
       [...png],

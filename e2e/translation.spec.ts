@@ -19,7 +19,7 @@ test.afterEach(async () => {
 async function signInBound(page: Page): Promise<void> {
   const userId = await page.evaluate(() => window.__e2e!.session.currentUser!.user_id!);
   await applyScenario('shared', { action: 'bind', userId });
-  await page.evaluate(() => window.__e2e!.UserModel.refreshAccount());
+  await page.evaluate(() => window.__e2e!.refreshAccount());
 }
 
 async function openFilePage(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 // The banner ad of the main page's banner layer, and the handler of what its native view (and the
 // interstitial) report back.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { UiStateModel } from '@/core/models/uiStateModel';
+import { closeBanner } from '@/core/models/uiStateModel';
 import { w } from '@/core/ui/design';
 import { activityAdChannel } from '@/platform/activityAd';
 import type { AdViewCreationParams } from '@/platform/adView';
@@ -52,7 +52,7 @@ export function onBannerAdChannelCall(
     banner.closed = true;
     if (banner.ad) reportAdEvent(banner.ad.aid, '点击');
   } else if (action.actionType === 'onError') {
-    UiStateModel.closeBanner();
+    closeBanner();
   }
   return SUCCESS_REPLY;
 }
@@ -94,7 +94,7 @@ export function BannerAdView() {
   const onCloseTap = () => {
     AdManager.currentBanner = undefined;
     banner.closed = true;
-    UiStateModel.closeBanner();
+    closeBanner();
     rebuild();
   };
 

@@ -3,12 +3,12 @@ import { appSession } from '@/core/session/AppSession';
 import { withdrawConsent } from '@/core/session/bridgeChannel';
 import { loadPreferences } from './startup';
 import { daoDelete, daoInsert, daoUpdate } from '@/core/store/db';
-import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { insertScanRecord } from '@/core/models/scanRecords';
+import { setScanType } from '@/core/models/scanOptionsModel';
+import { setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { scanShotsModel } from '@/core/models/scanShotsModel';
-import { UserModel } from '@/core/models/userModel';
+import { refreshAccount } from '@/core/models/userModel';
 import { ROUTES } from './routes';
 import { openPage, openPageOverMain } from '@/core/ui/navigation';
 import { readFileBytes, writeExternalFile } from '@/platform/files';
@@ -31,16 +31,16 @@ const hooks = {
   withdrawConsent,
   readFileBytes,
   writeExternalFile,
-  ScanOptionsModel,
+  setScanType,
   scanShotsModel,
-  ScanProgressModel,
+  setCurrentRecord,
   scanRecordListsModel,
-  ScanRecords,
+  insertScanRecord,
   openPage,
   openPageOverMain,
   routes: ROUTES,
   simulatedShares,
-  UserModel,
+  refreshAccount,
 };
 
 export type E2eHooks = typeof hooks;

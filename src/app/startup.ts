@@ -2,11 +2,13 @@
 // the sign-ins, the server settings and the stored translation state. It sits above the session
 // and the models so that neither needs the other's start-up.
 import { logFailureAs } from '@/platform/log';
-import { AppConfigModel } from '@/core/models/appConfigModel';
+import { loadAppSettings, loadContactConfig } from '@/core/models/appConfigModel';
 import { loadLocalConversionRecords } from '@/core/models/conversionRecordsModel';
 import {
-  LanguageModel,
   languageEntryFromJsonText,
+  loadLanguages,
+  loadPicTransLanguages,
+  restoreLanguageState,
   TEXT_LANGUAGE_ORIGINAL_FREQUENTLY_KEY,
   TEXT_LANGUAGE_ORIGINAL_KEY,
   TEXT_LANGUAGE_TRANSLATION_FREQUENTLY_KEY,
@@ -14,7 +16,7 @@ import {
   TEXT_TRANSLATION_HISTORY_KEY,
   TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
 } from '@/core/models/languageModel';
-import { saveLocalInfo, UserModel, userModel } from '@/core/models/userModel';
+import { refreshAccount, saveLocalInfo, signIn, userModel } from '@/core/models/userModel';
 import { AppSession, appSession } from '@/core/session/AppSession';
 import { listenBridgeCalls, requestOaid, UM_OAID_KEY } from '@/core/session/bridgeChannel';
 
@@ -32,12 +34,12 @@ export async function loadPreferences(session: AppSession = appSession()): Promi
   session.deviceId = await session.platform.deviceId();
   session.deviceInfo ??= await session.platform.deviceInfo();
   // A host that gives no usable user is logged and signed in again by the next call that needs it.
-  await UserModel.signIn(session.currentUser);
-  void UserModel.refreshAccount().catch(logFailureAs('获取账户信息失败'));
+  await signIn(session.currentUser);
+  void refreshAccount().catch(logFailureAs('获取账户信息失败'));
   void loadLocalConversionRecords(session).catch(logFailureAs('读取转换记录失败'));
   void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
-  await AppConfigModel.loadAppSettings();
-  void AppConfigModel.loadContactConfig().catch(logFailureAs('获取常用配置信息失败'));
+  await loadAppSettings();
+  void loadContactConfig().catch(logFailureAs('获取常用配置信息失败'));
   await readTranslationPreferences(session);
   await restoreLanguages(session);
 }
@@ -71,7 +73,7 @@ async function readTranslationPreferences(session: AppSession): Promise<void> {
 }
 
 async function restoreLanguages(session: AppSession): Promise<void> {
-  await LanguageModel.restoreLanguageState(
+  await restoreLanguageState(
     session.originalLanguage,
     session.translationLanguage,
     session.translationHistory,
@@ -79,6 +81,6 @@ async function restoreLanguages(session: AppSession): Promise<void> {
     session.originalFrequentLanguages,
     session.translationFrequentLanguages,
   );
-  await LanguageModel.loadLanguages();
-  await LanguageModel.loadPicTransLanguages();
+  await loadLanguages();
+  await loadPicTransLanguages();
 }

@@ -13,18 +13,16 @@ export const appConfigModel = createStore<AppConfigModelState>(() => ({
   appSettings: undefined,
 }));
 
-export const AppConfigModel = {
-  /** Keeps the last contact object; a reply that holds none leaves it as it was. */
-  async loadContactConfig(): Promise<ContactConfig | undefined> {
-    const data = await fetchContact();
-    if (isJsonObject(data)) appConfigModel.setState({ contactConfig: ContactConfig.fromJson(data) });
-    return appConfigModel.getState().contactConfig;
-  },
+/** Keeps the last contact object; a reply that holds none leaves it as it was. */
+export async function loadContactConfig(): Promise<ContactConfig | undefined> {
+  const data = await fetchContact();
+  if (isJsonObject(data)) appConfigModel.setState({ contactConfig: ContactConfig.fromJson(data) });
+  return appConfigModel.getState().contactConfig;
+}
 
-  async loadAppSettings(): Promise<void> {
-    appConfigModel.setState({ appSettings: await fetchAppSettings() });
-  },
-};
+export async function loadAppSettings(): Promise<void> {
+  appConfigModel.setState({ appSettings: await fetchAppSettings() });
+}
 
 export function useAppConfigModel<T>(selector: (state: AppConfigModelState) => T): T {
   return useStore(appConfigModel, selector);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClients } from '@/core/net/apiClients';
 import { daoInsert } from '@/core/store/db';
-import { UserModel } from './userModel';
+import { refreshLogin } from './userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { refreshConversionRecords } from './conversionRecords';
@@ -12,7 +12,7 @@ useStandin();
 
 async function signedInSession() {
   const setup = await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   return setup;
 }
 

@@ -68,8 +68,3 @@ export async function deleteConversionRecord(record: FileHistory): Promise<void>
   await daoDelete(dao(), record);
   await reloadAfterWrite();
 }
-
-export const ConversionRecords = {
-  refresh: refreshConversionRecords,
-  delete: deleteConversionRecord,
-};

@@ -59,16 +59,13 @@ export function notifyConversionEnded(): void {
   conversionRecordsModel.setState({});
 }
 
-export const ConversionRecordsModel = {
-  setType(type: string): void {
-    conversionRecordsModel.setState({ type });
-  },
-  setTabIndex(tabIndex: number): void {
-    conversionRecordsModel.setState({ tabIndex });
-  },
-  loadLocalConversionRecords,
-  notifyConversionEnded,
-};
+export function setType(type: string): void {
+  conversionRecordsModel.setState({ type });
+}
+
+export function setTabIndex(tabIndex: number): void {
+  conversionRecordsModel.setState({ tabIndex });
+}
 
 export function useConversionRecordsModel<T>(selector: (state: ConversionRecordsModelState) => T): T {
   return useStore(conversionRecordsModel, selector);

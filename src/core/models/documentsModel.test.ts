@@ -15,7 +15,7 @@ import {
   toggleSelectAll,
   toggleSelection,
 } from './documentsModel';
-import { scanRecordListsModel, ScanRecordListsModel } from './scanRecordListsModel';
+import { scanRecordListsModel, searchRecords } from './scanRecordListsModel';
 import { resetScanModels } from '@/test/scanModels';
 
 let db: AppDatabase;
@@ -116,7 +116,7 @@ describe('loaders, newest first', () => {
 
   it('finds records by name in folders and in none once the records are loaded', async () => {
     await reloadScanRecords();
-    ScanRecordListsModel.searchRecords('e');
+    searchRecords('e');
     expect(ids(scanRecordListsModel.getState().searchResults)).toEqual([5]);
   });
 });

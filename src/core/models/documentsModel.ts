@@ -5,12 +5,12 @@
 // Lists are newest first: rows come in id order and each loader reverses them. Loaders catch
 // nothing and publish only after their last query, so a failing query leaves the fields as they
 // were and notifies nobody. Lists hold list rows, without the recognized text; after a write the
-// owners patch the rows it changed in place (`applyRecordChanges`) instead of reading every list
+// record and folder writes patch the rows it changed in place (`applyRecordChanges`) instead of reading every list
 // again, so a write costs the same in a library of 100 records and of 10,000.
 import { createStore, useStore } from 'zustand';
 import { appSession } from '@/core/session/AppSession';
 import type { FileDirData, ScanInfo } from '@/core/store/db/entities';
-import { RECORD_LIST_TYPES, ScanRecordListsModel, scanRecordListsModel } from './scanRecordListsModel';
+import { publishLists, RECORD_LIST_TYPES, scanRecordListsModel } from './scanRecordListsModel';
 
 /** Stands for "no folder"; never stored. Moving records to it writes -1 into their `fileDirId`. */
 export const ROOT_FOLDER_ID = -1;
@@ -187,7 +187,7 @@ function recordsOfTypes(all: readonly ScanInfo[]): Record<string, readonly ScanI
 export async function reloadScanRecords(): Promise<void> {
   const all = (await database().scanInfoDao.findListRows()).reverse();
   const byType = recordsOfTypes(all);
-  ScanRecordListsModel.publishLists(all, byType);
+  publishLists(all, byType);
 }
 
 /** Whether the record lists of the home and history pages were loaded, so a write may patch them. */
@@ -238,7 +238,7 @@ export function applyRecordChanges(changedRows: readonly ScanInfo[], removedIds:
     for (const type of RECORD_LIST_TYPES) {
       recordsByType[type] = patch(lists.recordsByType[type] ?? [], (record) => record.type === type);
     }
-    ScanRecordListsModel.publishLists(
+    publishLists(
       patch(lists._scanInfoHomeHistorys, () => true),
       recordsByType,
     );
@@ -262,21 +262,6 @@ export async function loadRecordCounts(): Promise<void> {
   const dirId = documentsModel.getState().folderRecordsDirId;
   await Promise.all([loadFolders(), dirId === undefined ? undefined : loadFolderRecordCount({ id: dirId })]);
 }
-
-export const DocumentsModel = {
-  setSearching,
-  setSelection,
-  clearSelection,
-  toggleSelection,
-  toggleSelectAll,
-  setTargetFolder,
-  loadFolders,
-  countFolderRecords,
-  loadFolderRecordCount,
-  clearFolderRecords,
-  loadFolderRecords,
-  loadRootRecords,
-};
 
 export function useDocumentsModel<T>(selector: (state: DocumentsModelState) => T): T {
   return useStore(documentsModel, selector);

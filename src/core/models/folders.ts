@@ -1,6 +1,6 @@
 // The one writer of folders: create, rename and delete of `FileDirData` rows, and the move of the
 // selected records into a folder. The folder list is read again after a folder write; the record
-// lists follow the record writes through their owner.
+// lists follow the record writes of scanRecords.ts.
 import { logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import { daoInsertReturning, daoUpdate, type FileDirData } from '@/core/store/db';

@@ -34,17 +34,14 @@ export function useImageTranslateResultModel<T>(selector: (state: ImageTranslate
   return useStore(imageTranslateResultModel, selector);
 }
 
-export const ImageTranslateCameraModel = {
-  setCamera(camera: CameraController | undefined): void {
-    imageTranslateCameraModel.setState({ camera });
-  },
-  setPickedFile(file: File | undefined): void {
-    imageTranslateCameraModel.setState({ pickedFile: file });
-  },
-};
+export function setCamera(camera: CameraController | undefined): void {
+  imageTranslateCameraModel.setState({ camera });
+}
 
-export const ImageTranslateResultModel = {
-  setTranslating(translating: boolean): void {
-    imageTranslateResultModel.setState({ translating });
-  },
-};
+export function setPickedFile(file: File | undefined): void {
+  imageTranslateCameraModel.setState({ pickedFile: file });
+}
+
+export function setTranslating(translating: boolean): void {
+  imageTranslateResultModel.setState({ translating });
+}

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '@/platform/preferences';
 import {
+  addTranslationHistory,
   configureLanguageModel,
   HISTORY_BUDGET_CHARACTERS,
-  LanguageModel,
-  languageModel,
   type LanguageEntry,
+  languageModel,
+  loadLanguages,
+  loadPicTransLanguages,
   type PicTransLanguageMap,
+  restoreLanguageState,
+  setOriginalLanguage,
+  setSecondOriginal,
+  setSecondTranslation,
+  setSourceText,
+  setTranslatedText,
+  setTranslationLanguage,
+  swapPicTransLanguages,
+  swapTextLanguages,
 } from './languageModel';
 
 const zh: LanguageEntry = { lang_id: 1, ch: '中文', en: 'Chinese', value: 'zh' };
@@ -44,7 +55,7 @@ async function start(
     translationIds?: string[];
   } = {},
 ) {
-  await LanguageModel.restoreLanguageState(
+  await restoreLanguageState(
     stored.original,
     stored.translation,
     undefined,
@@ -52,7 +63,7 @@ async function start(
     stored.originalIds,
     stored.translationIds,
   );
-  await LanguageModel.loadLanguages();
+  await loadLanguages();
 }
 
 beforeEach(() => {
@@ -166,14 +177,14 @@ describe('choosing a language', () => {
   const sides = [
     {
       side: 'source',
-      choose: (entry: LanguageEntry) => LanguageModel.setOriginalLanguage(entry),
+      choose: (entry: LanguageEntry) => setOriginalLanguage(entry),
       entries: () => state().frequentOriginals,
       ids: () => state().frequentOriginalIds,
       storedIds: async () => (await stored()).originalIds,
     },
     {
       side: 'target',
-      choose: (entry: LanguageEntry) => LanguageModel.setTranslationLanguage(entry),
+      choose: (entry: LanguageEntry) => setTranslationLanguage(entry),
       entries: () => state().frequentTranslations,
       ids: () => state().frequentTranslationIds,
       storedIds: async () => (await stored()).translationIds,
@@ -199,7 +210,7 @@ describe('choosing a language', () => {
   it('notifies once per choice', () => {
     const listener = vi.fn();
     const unsubscribe = languageModel.subscribe(listener);
-    LanguageModel.setOriginalLanguage(ja);
+    setOriginalLanguage(ja);
     unsubscribe();
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -211,7 +222,7 @@ describe('swapTextLanguages', () => {
     const listener = vi.fn();
     const unsubscribe = languageModel.subscribe(listener);
 
-    LanguageModel.swapTextLanguages();
+    swapTextLanguages();
     expect(listener).toHaveBeenCalledTimes(2);
     expect(state()).toMatchObject({
       originalLanguage: zh,
@@ -224,7 +235,7 @@ describe('swapTextLanguages', () => {
       translation: '{"lang_id":2,"ch":"英语","en":"English","value":"en"}',
     });
 
-    LanguageModel.swapTextLanguages();
+    swapTextLanguages();
     unsubscribe();
     expect(state()).toMatchObject({ originalLanguage: en, translationLanguage: zh });
     expect(await stored()).toMatchObject({
@@ -238,7 +249,7 @@ describe('swapTextLanguages', () => {
   it('does nothing while a side is unset', async () => {
     languageList = undefined;
     await start({ translation: zh });
-    LanguageModel.swapTextLanguages();
+    swapTextLanguages();
     expect(state()).toMatchObject({ originalLanguage: undefined, translationLanguage: zh });
   });
 });
@@ -250,14 +261,7 @@ describe('restoreLanguageState', () => {
     const listener = vi.fn();
     const unsubscribe = languageModel.subscribe(listener);
 
-    const restored = LanguageModel.restoreLanguageState(
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    );
+    const restored = restoreLanguageState(undefined, undefined, undefined, undefined, undefined, undefined);
     await vi.advanceTimersByTimeAsync(99);
     expect(listener).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -287,16 +291,16 @@ describe('picture languages', () => {
     { codes: ['en', 'zh-CHS', 'fr'], target: 'zh-CHS', source: 'en' },
   ])('defaults of $codes: $source to $target', async ({ codes, target, source }) => {
     pictureMap = new Map(codes.map((code) => [code, `name of ${code}`]));
-    await LanguageModel.loadPicTransLanguages();
+    await loadPicTransLanguages();
 
     expect(state()).toMatchObject({ picTransCodes: codes, picTransTarget: target, picTransSource: source });
     expect(state().picTransLanguageNames?.get(codes[0])).toBe(`name of ${codes[0]}`);
   });
 
   it('keeps the pair when the list cannot be fetched', async () => {
-    LanguageModel.setSecondOriginal('en');
-    LanguageModel.setSecondTranslation('ja');
-    await LanguageModel.loadPicTransLanguages();
+    setSecondOriginal('en');
+    setSecondTranslation('ja');
+    await loadPicTransLanguages();
     expect(state()).toMatchObject({
       picTransLanguageNames: undefined,
       picTransCodes: [],
@@ -310,10 +314,10 @@ describe('picture languages', () => {
       ['zh-CHS', '中文'],
       ['en', '英语'],
     ]);
-    await LanguageModel.loadPicTransLanguages();
-    LanguageModel.swapPicTransLanguages();
+    await loadPicTransLanguages();
+    swapPicTransLanguages();
     expect(state()).toMatchObject({ picTransSource: 'zh-CHS', picTransTarget: 'en' });
-    LanguageModel.swapPicTransLanguages();
+    swapPicTransLanguages();
     expect(state()).toMatchObject({ picTransSource: 'en', picTransTarget: 'zh-CHS' });
     await settle();
     expect(localStorage.length).toBe(0);
@@ -322,17 +326,10 @@ describe('picture languages', () => {
 
 describe('text and history', () => {
   it('puts each translation at the front of both histories and stores them', async () => {
-    await LanguageModel.restoreLanguageState(
-      undefined,
-      undefined,
-      ['旧译文'],
-      ['old text'],
-      undefined,
-      undefined,
-    );
-    LanguageModel.setSourceText('hello');
-    LanguageModel.setTranslatedText('你好');
-    LanguageModel.addTranslationHistory('hello', '你好');
+    await restoreLanguageState(undefined, undefined, ['旧译文'], ['old text'], undefined, undefined);
+    setSourceText('hello');
+    setTranslatedText('你好');
+    addTranslationHistory('hello', '你好');
 
     expect(state()).toMatchObject({
       sourceText: 'hello',
@@ -350,10 +347,10 @@ describe('a history of long texts', () => {
   const long = (character: string) => character.repeat(HISTORY_BUDGET_CHARACTERS / 4);
 
   it('keeps the newest pairs within its budget, so later translations are still stored', async () => {
-    await LanguageModel.restoreLanguageState(undefined, undefined, [], [], undefined, undefined);
-    LanguageModel.addTranslationHistory(long('甲'), long('A'));
-    LanguageModel.addTranslationHistory(long('乙'), long('B'));
-    LanguageModel.addTranslationHistory('hello', '你好');
+    await restoreLanguageState(undefined, undefined, [], [], undefined, undefined);
+    addTranslationHistory(long('甲'), long('A'));
+    addTranslationHistory(long('乙'), long('B'));
+    addTranslationHistory('hello', '你好');
 
     expect(state().sourceHistory).toEqual(['hello', long('乙')]);
     expect(state().translationHistory).toEqual(['你好', long('B')]);
@@ -362,9 +359,9 @@ describe('a history of long texts', () => {
   });
 
   it('shows a translation larger than the whole budget but keeps the history as it was', async () => {
-    await LanguageModel.restoreLanguageState(undefined, undefined, ['你好'], ['hello'], undefined, undefined);
+    await restoreLanguageState(undefined, undefined, ['你好'], ['hello'], undefined, undefined);
     const huge = 'x'.repeat(HISTORY_BUDGET_CHARACTERS);
-    LanguageModel.addTranslationHistory(huge, huge);
+    addTranslationHistory(huge, huge);
     expect(state()).toMatchObject({ sourceHistory: ['hello'], translationHistory: ['你好'] });
   });
 });

@@ -266,164 +266,162 @@ function pictureDefaults(
   return { picTransSource: source, picTransTarget: target };
 }
 
-export const LanguageModel = {
-  /** Puts the values read from the preferences at start-up into the model; stores nothing. */
-  async restoreLanguageState(
-    original: LanguageEntry | undefined,
-    translation: LanguageEntry | undefined,
-    history: readonly string[] | undefined,
-    sources: readonly string[] | undefined,
-    originalIds: readonly string[] | undefined,
-    translationIds: readonly string[] | undefined,
-  ): Promise<void> {
-    await dependencies.sleep(RESTORE_NOTIFY_DELAY_MS);
-    languageModel.setState({
-      originalLanguage: original,
-      translationLanguage: translation,
-      translationHistory: history ?? [],
-      sourceHistory: sources ?? [],
-      frequentOriginalIds: originalIds ?? [],
-      frequentTranslationIds: translationIds ?? [],
-    });
-  },
+/** Puts the values read from the preferences at start-up into the model; stores nothing. */
+export async function restoreLanguageState(
+  original: LanguageEntry | undefined,
+  translation: LanguageEntry | undefined,
+  history: readonly string[] | undefined,
+  sources: readonly string[] | undefined,
+  originalIds: readonly string[] | undefined,
+  translationIds: readonly string[] | undefined,
+): Promise<void> {
+  await dependencies.sleep(RESTORE_NOTIFY_DELAY_MS);
+  languageModel.setState({
+    originalLanguage: original,
+    translationLanguage: translation,
+    translationHistory: history ?? [],
+    sourceHistory: sources ?? [],
+    frequentOriginalIds: originalIds ?? [],
+    frequentTranslationIds: translationIds ?? [],
+  });
+}
 
-  /**
-   * Fetches the general list, fills a still-unset source with its second entry and target with its
-   * first, rebuilds the frequent lists from the stored ids and stores the pair again. A language
-   * with no entry to take (no list, or too short a one) stays unset and nothing is stored for it.
-   */
-  async loadLanguages(): Promise<void> {
-    const languages = await dependencies.fetchLanguageList();
-    languageModel.setState({ languages });
-    if (languages) {
-      languageModel.setState((state) => ({
-        originalLanguage: state.originalLanguage ?? languages[1],
-        translationLanguage: state.translationLanguage ?? languages[0],
-        ...settleFrequent(state, languages, 'original'),
-        ...settleFrequent(state, languages, 'translation'),
-      }));
-    }
-    const { originalLanguage, translationLanguage } = languageModel.getState();
-    if (originalLanguage) LanguageModel.setOriginalLanguage(originalLanguage);
-    if (translationLanguage) LanguageModel.setTranslationLanguage(translationLanguage);
-  },
-
-  /** Fetches the picture list; when it cannot be fetched, the pair keeps its codes. */
-  async loadPicTransLanguages(): Promise<void> {
-    const names = await dependencies.fetchPicTransLanguageMap();
-    const codes = names ? [...names.keys()] : [];
+/**
+ * Fetches the general list, fills a still-unset source with its second entry and target with its
+ * first, rebuilds the frequent lists from the stored ids and stores the pair again. A language
+ * with no entry to take (no list, or too short a one) stays unset and nothing is stored for it.
+ */
+export async function loadLanguages(): Promise<void> {
+  const languages = await dependencies.fetchLanguageList();
+  languageModel.setState({ languages });
+  if (languages) {
     languageModel.setState((state) => ({
-      picTransLanguageNames: names,
-      picTransCodes: codes,
-      ...pictureDefaults(codes, state.picTransSource, state.picTransTarget),
+      originalLanguage: state.originalLanguage ?? languages[1],
+      translationLanguage: state.translationLanguage ?? languages[0],
+      ...settleFrequent(state, languages, 'original'),
+      ...settleFrequent(state, languages, 'translation'),
     }));
-  },
+  }
+  const { originalLanguage, translationLanguage } = languageModel.getState();
+  if (originalLanguage) setOriginalLanguage(originalLanguage);
+  if (translationLanguage) setTranslationLanguage(translationLanguage);
+}
 
-  setOriginalLanguage(entry: LanguageEntry): void {
-    setLanguage('original', entry);
-  },
+/** Fetches the picture list; when it cannot be fetched, the pair keeps its codes. */
+export async function loadPicTransLanguages(): Promise<void> {
+  const names = await dependencies.fetchPicTransLanguageMap();
+  const codes = names ? [...names.keys()] : [];
+  languageModel.setState((state) => ({
+    picTransLanguageNames: names,
+    picTransCodes: codes,
+    ...pictureDefaults(codes, state.picTransSource, state.picTransTarget),
+  }));
+}
 
-  setTranslationLanguage(entry: LanguageEntry): void {
-    setLanguage('translation', entry);
-  },
+export function setOriginalLanguage(entry: LanguageEntry): void {
+  setLanguage('original', entry);
+}
 
-  addFrequentOriginalLanguage(entry: LanguageEntry): void {
-    addFrequent('original', entry);
-  },
+export function setTranslationLanguage(entry: LanguageEntry): void {
+  setLanguage('translation', entry);
+}
 
-  addFrequentTranslationLanguage(entry: LanguageEntry): void {
-    addFrequent('translation', entry);
-  },
+export function addFrequentOriginalLanguage(entry: LanguageEntry): void {
+  addFrequent('original', entry);
+}
 
-  /** Swaps the general pair; a side still unset leaves both as they are. */
-  swapTextLanguages(): void {
-    const { originalLanguage, translationLanguage } = languageModel.getState();
-    if (!originalLanguage || !translationLanguage) return;
-    LanguageModel.setOriginalLanguage(translationLanguage);
-    LanguageModel.setTranslationLanguage(originalLanguage);
-  },
+export function addFrequentTranslationLanguage(entry: LanguageEntry): void {
+  addFrequent('translation', entry);
+}
 
-  setSecondOriginal(code: string): void {
-    languageModel.setState({ picTransSource: code });
-  },
+/** Swaps the general pair; a side still unset leaves both as they are. */
+export function swapTextLanguages(): void {
+  const { originalLanguage, translationLanguage } = languageModel.getState();
+  if (!originalLanguage || !translationLanguage) return;
+  setOriginalLanguage(translationLanguage);
+  setTranslationLanguage(originalLanguage);
+}
 
-  setSecondTranslation(code: string): void {
-    languageModel.setState({ picTransTarget: code });
-  },
+export function setSecondOriginal(code: string): void {
+  languageModel.setState({ picTransSource: code });
+}
 
-  /** Swaps the picture pair; a code still unset leaves both as they are. */
-  swapPicTransLanguages(): void {
-    const { picTransSource, picTransTarget } = languageModel.getState();
-    if (picTransSource === undefined || picTransTarget === undefined) return;
-    LanguageModel.setSecondOriginal(picTransTarget);
-    LanguageModel.setSecondTranslation(picTransSource);
-  },
+export function setSecondTranslation(code: string): void {
+  languageModel.setState({ picTransTarget: code });
+}
 
-  setSourceText(text: string): void {
-    languageModel.setState({ sourceText: text });
-  },
+/** Swaps the picture pair; a code still unset leaves both as they are. */
+export function swapPicTransLanguages(): void {
+  const { picTransSource, picTransTarget } = languageModel.getState();
+  if (picTransSource === undefined || picTransTarget === undefined) return;
+  setSecondOriginal(picTransTarget);
+  setSecondTranslation(picTransSource);
+}
 
-  setTranslatedText(text: string | undefined): void {
-    languageModel.setState({ translatedText: text });
-  },
+export function setSourceText(text: string): void {
+  languageModel.setState({ sourceText: text });
+}
 
-  /**
-   * Sends one text to the host. A call that fails is logged and told to the user and gives none;
-   * it is started from a tap that does not wait, so a fault here must still end in a word.
-   */
-  async requestTranslation(
-    text: string,
-    sl: number | undefined,
-    tl: number | undefined,
-  ): Promise<Record<string, unknown> | undefined> {
-    try {
-      return await dependencies.requestTextTranslation(text, sl, tl);
-    } catch (error) {
-      logFailure(TEXT_TRANSLATION_FAILED_LABEL, error);
-      tellUser(TEXT_TRANSLATION_FAILED_TOAST);
-      return undefined;
-    }
-  },
+export function setTranslatedText(text: string | undefined): void {
+  languageModel.setState({ translatedText: text });
+}
 
-  /**
-   * Takes the host's reply for `text`: the translation shown and the pair put at the front of both
-   * histories. A reply without a translation in it changes nothing; the text being typed is never
-   * touched. Two translations at once each write their own reply on arrival.
-   */
-  takeTranslationReply(text: string, reply: Record<string, unknown>): void {
-    const code = translationReplyCode(reply);
-    if (code !== '10000') {
-      // Codes the host's client keeps quiet would otherwise end the tap without a word.
-      if (!showsReplyMessage(TEXT_TRANSLATION_PATH, code)) tellUser(TEXT_TRANSLATION_FAILED_TOAST);
-      return;
-    }
-    const translation = translatedTextOf(reply);
-    if (translation === undefined) {
-      logFailure(TEXT_TRANSLATION_FAILED_LABEL, new TypeError('reply data has no first text in "texts"'));
-      tellUser(TEXT_TRANSLATION_FAILED_TOAST);
-      return;
-    }
-    LanguageModel.setTranslatedText(translation);
-    LanguageModel.addTranslationHistory(text, translation);
-  },
+/**
+ * Sends one text to the host. A call that fails is logged and told to the user and gives none;
+ * it is started from a tap that does not wait, so a fault here must still end in a word.
+ */
+export async function requestTranslation(
+  text: string,
+  sl: number | undefined,
+  tl: number | undefined,
+): Promise<Record<string, unknown> | undefined> {
+  try {
+    return await dependencies.requestTextTranslation(text, sl, tl);
+  } catch (error) {
+    logFailure(TEXT_TRANSLATION_FAILED_LABEL, error);
+    tellUser(TEXT_TRANSLATION_FAILED_TOAST);
+    return undefined;
+  }
+}
 
-  /**
-   * Puts one finished translation at the front of both histories and stores both, keeping the
-   * newest pairs that fit the history's budget (a pair larger than all of it is not kept).
-   */
-  addTranslationHistory(source: string, translation: string): void {
-    languageModel.setState((state) =>
-      withinHistoryBudget([source, ...state.sourceHistory], [translation, ...state.translationHistory]),
-    );
-    const { sourceHistory, translationHistory } = languageModel.getState();
-    store(TEXT_TRANSLATION_HISTORY_KEY, (preferences) =>
-      preferences.setStringList(TEXT_TRANSLATION_HISTORY_KEY, translationHistory),
-    );
-    store(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, (preferences) =>
-      preferences.setStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, sourceHistory),
-    );
-  },
-};
+/**
+ * Takes the host's reply for `text`: the translation shown and the pair put at the front of both
+ * histories. A reply without a translation in it changes nothing; the text being typed is never
+ * touched. Two translations at once each write their own reply on arrival.
+ */
+export function takeTranslationReply(text: string, reply: Record<string, unknown>): void {
+  const code = translationReplyCode(reply);
+  if (code !== '10000') {
+    // Codes the host's client keeps quiet would otherwise end the tap without a word.
+    if (!showsReplyMessage(TEXT_TRANSLATION_PATH, code)) tellUser(TEXT_TRANSLATION_FAILED_TOAST);
+    return;
+  }
+  const translation = translatedTextOf(reply);
+  if (translation === undefined) {
+    logFailure(TEXT_TRANSLATION_FAILED_LABEL, new TypeError('reply data has no first text in "texts"'));
+    tellUser(TEXT_TRANSLATION_FAILED_TOAST);
+    return;
+  }
+  setTranslatedText(translation);
+  addTranslationHistory(text, translation);
+}
+
+/**
+ * Puts one finished translation at the front of both histories and stores both, keeping the
+ * newest pairs that fit the history's budget (a pair larger than all of it is not kept).
+ */
+export function addTranslationHistory(source: string, translation: string): void {
+  languageModel.setState((state) =>
+    withinHistoryBudget([source, ...state.sourceHistory], [translation, ...state.translationHistory]),
+  );
+  const { sourceHistory, translationHistory } = languageModel.getState();
+  store(TEXT_TRANSLATION_HISTORY_KEY, (preferences) =>
+    preferences.setStringList(TEXT_TRANSLATION_HISTORY_KEY, translationHistory),
+  );
+  store(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, (preferences) =>
+    preferences.setStringList(TEXT_TRANSLATION_HISTORY_SOURCE_KEY, sourceHistory),
+  );
+}
 
 export function useLanguageModel<T>(selector: (state: LanguageModelState) => T): T {
   return useStore(languageModel, selector);

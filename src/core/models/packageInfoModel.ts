@@ -8,15 +8,13 @@ export interface PackageInfoModelState {
 
 export const packageInfoModel = createStore<PackageInfoModelState>(() => ({ packageInfo: undefined }));
 
-export const PackageInfoModel = {
-  setPackageInfo(packageInfo: PackageInfo | undefined): void {
-    if (packageInfo === undefined) return;
-    packageInfoModel.setState({ packageInfo });
-  },
-};
+export function setPackageInfo(packageInfo: PackageInfo | undefined): void {
+  if (packageInfo === undefined) return;
+  packageInfoModel.setState({ packageInfo });
+}
 
 export async function loadPackageInfoModel(): Promise<void> {
-  PackageInfoModel.setPackageInfo(await getPackageInfo());
+  setPackageInfo(await getPackageInfo());
 }
 
 export function usePackageInfoModel<T>(selector: (state: PackageInfoModelState) => T): T {

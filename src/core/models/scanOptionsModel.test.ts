@@ -1,8 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScanModels } from '@/test/scanModels';
-import { getCameraResolution, ScanOptionsModel, scanOptionsModel } from './scanOptionsModel';
-import { ScanProgressModel, scanProgressModel } from './scanProgressModel';
-import { ScanShotsModel, scanShotsModel } from './scanShotsModel';
+import {
+  getCameraResolution,
+  scanOptionsModel,
+  setAdjustPanelShown,
+  setAdjustValue,
+  setCountObject,
+  setCropTool,
+  setGridLines,
+  setRefocus,
+  setResolution,
+  setScanType,
+} from './scanOptionsModel';
+import { scanProgressModel, setCurrentRecord } from './scanProgressModel';
+import { addShot, scanShotsModel } from './scanShotsModel';
 
 const shot = (value: number) => new Uint8Array([value, value, value]);
 const [shot0, shot1] = [shot(10), shot(11)];
@@ -28,18 +39,18 @@ it('starts with no scan type, all flags off, all options 0 and brightness 50', (
 describe('changing the scan type', () => {
   it('clears shots, selection and current record but keeps boxes and settings', () => {
     const box = { Left: 0, Top: 0, Right: 4, Bottom: 2, halfWidth: 2, halfHeight: 1 };
-    ScanProgressModel.setCurrentRecord({ id: 7, type: '计数' }, [box]);
-    ScanOptionsModel.setRefocus(true);
-    ScanOptionsModel.setGridLines(true);
-    ScanOptionsModel.setResolution(2);
-    ScanOptionsModel.setCountObject(3);
-    ScanOptionsModel.setCropTool(1);
-    ScanOptionsModel.setAdjustValue(80);
-    ScanOptionsModel.setAdjustPanelShown(true);
-    ScanShotsModel.addShot(shot0);
-    ScanShotsModel.addShot(shot1);
+    setCurrentRecord({ id: 7, type: '计数' }, [box]);
+    setRefocus(true);
+    setGridLines(true);
+    setResolution(2);
+    setCountObject(3);
+    setCropTool(1);
+    setAdjustValue(80);
+    setAdjustPanelShown(true);
+    addShot(shot0);
+    addShot(shot1);
 
-    ScanOptionsModel.setScanType('批量');
+    setScanType('批量');
 
     expect(scanOptionsModel.getState()).toMatchObject({
       scanType: '批量',
@@ -57,8 +68,8 @@ describe('changing the scan type', () => {
   });
 
   it('notifies each model once, the type last, so no one sees the new type with old shots', () => {
-    ScanShotsModel.addShot(shot0);
-    ScanProgressModel.setCurrentRecord({ id: 7, type: '文本' });
+    addShot(shot0);
+    setCurrentRecord({ id: 7, type: '文本' });
     const seen: string[] = [];
     const stops = [
       scanShotsModel.subscribe((state) => seen.push(`shots ${state.chooseImages.length}`)),
@@ -70,7 +81,7 @@ describe('changing the scan type', () => {
         ),
       ),
     ];
-    ScanOptionsModel.setScanType('文本');
+    setScanType('文本');
     for (const stop of stops) stop();
     expect(seen).toEqual(['shots 0', 'record none', 'type 文本 with 0 shots, record none']);
   });
@@ -85,7 +96,7 @@ describe('getCameraResolution', () => {
     [99, '720p', 1280, 720],
     [-1, '720p', 1280, 720],
   ])('maps option %d to %s', (option, name, width, height) => {
-    ScanOptionsModel.setResolution(option);
+    setResolution(option);
     expect(getCameraResolution()).toEqual({ name, width, height });
   });
 });

@@ -1,8 +1,8 @@
 // What is being scanned: the scan type and the options the camera and crop pages keep for it
 // (camera settings, the counted object, the crop filter). Not persisted; they last for the run.
 import { createStore, useStore } from 'zustand';
-import { ScanProgressModel } from './scanProgressModel';
-import { ScanShotsModel } from './scanShotsModel';
+import { clearCurrentRecord } from './scanProgressModel';
+import { resetShots } from './scanShotsModel';
 
 export interface CameraResolutionPreset {
   name: '2160p' | '1080p' | '720p';
@@ -62,45 +62,43 @@ export function getCameraResolution(
   return RESOLUTION_OPTIONS.find((row) => row.option === option)?.preset ?? PRESET_720P;
 }
 
-export const ScanOptionsModel = {
-  /**
-   * A new scan never inherits the shots or the current record of another. They go first, so
-   * nobody sees the new type with the shots of the old one.
-   */
-  setScanType(label: string): void {
-    ScanShotsModel.resetShots();
-    ScanProgressModel.clearCurrentRecord();
-    scanOptionsModel.setState({ scanType: label });
-  },
+/**
+ * A new scan never inherits the shots or the current record of another. They go first, so
+ * nobody sees the new type with the shots of the old one.
+ */
+export function setScanType(label: string): void {
+  resetShots();
+  clearCurrentRecord();
+  scanOptionsModel.setState({ scanType: label });
+}
 
-  setRefocus(refocus: boolean): void {
-    scanOptionsModel.setState({ refocus });
-  },
+export function setRefocus(refocus: boolean): void {
+  scanOptionsModel.setState({ refocus });
+}
 
-  setGridLines(gridLines: boolean): void {
-    scanOptionsModel.setState({ gridLines });
-  },
+export function setGridLines(gridLines: boolean): void {
+  scanOptionsModel.setState({ gridLines });
+}
 
-  setResolution(resolution: number): void {
-    scanOptionsModel.setState({ resolution });
-  },
+export function setResolution(resolution: number): void {
+  scanOptionsModel.setState({ resolution });
+}
 
-  setCountObject(countObject: number): void {
-    scanOptionsModel.setState({ countObject });
-  },
+export function setCountObject(countObject: number): void {
+  scanOptionsModel.setState({ countObject });
+}
 
-  setCropTool(cropTool: number): void {
-    scanOptionsModel.setState({ cropTool });
-  },
+export function setCropTool(cropTool: number): void {
+  scanOptionsModel.setState({ cropTool });
+}
 
-  setAdjustValue(adjustValue: number): void {
-    scanOptionsModel.setState({ adjustValue });
-  },
+export function setAdjustValue(adjustValue: number): void {
+  scanOptionsModel.setState({ adjustValue });
+}
 
-  setAdjustPanelShown(adjustPanelShown: boolean): void {
-    scanOptionsModel.setState({ adjustPanelShown });
-  },
-};
+export function setAdjustPanelShown(adjustPanelShown: boolean): void {
+  scanOptionsModel.setState({ adjustPanelShown });
+}
 
 export const selectScanType = (state: ScanOptionsModelState): string | undefined => state.scanType;
 

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanInfo } from '@/core/store/db/entities';
 import { resetScanModels } from '@/test/scanModels';
-import { ScanProgressModel, scanProgressModel } from './scanProgressModel';
-import { ScanShotsModel, scanShotsModel } from './scanShotsModel';
+import {
+  clearCurrentRecord,
+  endScanWithoutRecord,
+  scanProgressModel,
+  setBusy,
+  setCurrentRecord,
+} from './scanProgressModel';
+import { addShot, scanShotsModel } from './scanShotsModel';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -14,11 +20,11 @@ it('starts idle, with no record', () => {
 });
 
 it('ends a scan without a record in one notification', () => {
-  ScanProgressModel.setBusy(true);
-  ScanProgressModel.setCurrentRecord({ id: 1, type: '文本' });
+  setBusy(true);
+  setCurrentRecord({ id: 1, type: '文本' });
   const listener = vi.fn();
   const unsubscribe = scanProgressModel.subscribe(listener);
-  ScanProgressModel.endScanWithoutRecord();
+  endScanWithoutRecord();
   unsubscribe();
   expect(listener).toHaveBeenCalledTimes(1);
   expect(scanProgressModel.getState()).toMatchObject({ busy: false, scanInfo: undefined });
@@ -29,28 +35,28 @@ describe('setCurrentRecord', () => {
   const countingRecord: ScanInfo = { id: 1, type: '计数', image_angle: 1 };
 
   it('takes the boxes given with a counting record', () => {
-    ScanProgressModel.setCurrentRecord(countingRecord, [box]);
+    setCurrentRecord(countingRecord, [box]);
     expect(scanProgressModel.getState()).toMatchObject({ scanInfo: countingRecord, countingBoxes: [box] });
   });
 
   it('keeps the boxes of an earlier counting record for a record of another type', () => {
-    ScanProgressModel.setCurrentRecord(countingRecord, [box]);
+    setCurrentRecord(countingRecord, [box]);
     const textRecord: ScanInfo = { id: 2, type: '文本', whole_text: '[{"Left":0}]' };
-    ScanProgressModel.setCurrentRecord(textRecord);
+    setCurrentRecord(textRecord);
     expect(scanProgressModel.getState()).toMatchObject({ scanInfo: textRecord, countingBoxes: [box] });
   });
 
   it('shows a counting record given no boxes without the boxes of an earlier record', () => {
-    ScanProgressModel.setCurrentRecord(countingRecord, [box]);
-    ScanProgressModel.setCurrentRecord({ id: 3, type: '计数' });
+    setCurrentRecord(countingRecord, [box]);
+    setCurrentRecord({ id: 3, type: '计数' });
     expect(scanProgressModel.getState().countingBoxes).toEqual([]);
   });
 
   it('clearing the current record keeps the shots', () => {
     const shot0 = new Uint8Array([10, 10, 10]);
-    ScanShotsModel.addShot(shot0);
-    ScanProgressModel.setCurrentRecord(countingRecord, [box]);
-    ScanProgressModel.clearCurrentRecord();
+    addShot(shot0);
+    setCurrentRecord(countingRecord, [box]);
+    clearCurrentRecord();
     expect(scanProgressModel.getState().scanInfo).toBeUndefined();
     expect(scanShotsModel.getState().chooseImages).toEqual([shot0]);
   });

@@ -30,37 +30,35 @@ export const scanProgressModel = createStore<ScanProgressModelState>(() => ({
   countingBoxes: undefined,
 }));
 
-export const ScanProgressModel = {
-  /**
-   * A counting record brings its boxes along (none: it shows no marks rather than those of an
-   * earlier record); for other types the boxes stay as they are.
-   */
-  setCurrentRecord(record: ScanInfo, countingBoxes: readonly CountingBox[] = []): void {
-    if (!scanTypeHas(record.type, 'countingBoxes')) {
-      scanProgressModel.setState({ scanInfo: record });
-      return;
-    }
-    scanProgressModel.setState({ scanInfo: record, countingBoxes });
-  },
+/**
+ * A counting record brings its boxes along (none: it shows no marks rather than those of an
+ * earlier record); for other types the boxes stay as they are.
+ */
+export function setCurrentRecord(record: ScanInfo, countingBoxes: readonly CountingBox[] = []): void {
+  if (!scanTypeHas(record.type, 'countingBoxes')) {
+    scanProgressModel.setState({ scanInfo: record });
+    return;
+  }
+  scanProgressModel.setState({ scanInfo: record, countingBoxes });
+}
 
-  /** The shots stay; the next scan of them makes a new record. */
-  clearCurrentRecord(): void {
-    scanProgressModel.setState({ scanInfo: undefined });
-  },
+/** The shots stay; the next scan of them makes a new record. */
+export function clearCurrentRecord(): void {
+  scanProgressModel.setState({ scanInfo: undefined });
+}
 
-  setBusy(busy: boolean): void {
-    scanProgressModel.setState({ busy });
-  },
+export function setBusy(busy: boolean): void {
+  scanProgressModel.setState({ busy });
+}
 
-  /** A scan that came to nothing: no longer busy and no current record, in one notification. */
-  endScanWithoutRecord(): void {
-    scanProgressModel.setState({ busy: false, scanInfo: undefined });
-  },
+/** A scan that came to nothing: no longer busy and no current record, in one notification. */
+export function endScanWithoutRecord(): void {
+  scanProgressModel.setState({ busy: false, scanInfo: undefined });
+}
 
-  setScanLineProgress(scanLineProgress: number): void {
-    scanProgressModel.setState({ scanLineProgress });
-  },
-};
+export function setScanLineProgress(scanLineProgress: number): void {
+  scanProgressModel.setState({ scanLineProgress });
+}
 
 export const selectScanLineProgress = (state: ScanProgressModelState): number | undefined =>
   state.scanLineProgress;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScanInfo } from '@/core/store/db/entities';
 import { resetScanModels } from '@/test/scanModels';
-import { ScanRecordListsModel, scanRecordListsModel } from './scanRecordListsModel';
+import { publishLists, scanRecordListsModel, searchRecords } from './scanRecordListsModel';
 
 beforeEach(resetScanModels);
 
@@ -20,22 +20,22 @@ describe('searchRecords', () => {
     ['a text no name holds', '发票', []],
     ['an empty query, which still skips the record without a name', '', [4, 3, 1]],
   ])('finds records by %s', (_what, query, ids) => {
-    ScanRecordListsModel.publishLists(records, {});
-    ScanRecordListsModel.searchRecords(query);
+    publishLists(records, {});
+    searchRecords(query);
     expect(scanRecordListsModel.getState().searchResults.map((record) => record.id)).toEqual(ids);
   });
 
   it('finds nothing before the records are loaded', () => {
     expect(scanRecordListsModel.getState()._scanInfoHomeHistorys).toBeUndefined();
     scanRecordListsModel.setState({ searchResults: records });
-    ScanRecordListsModel.searchRecords('扫描');
+    searchRecords('扫描');
     expect(scanRecordListsModel.getState().searchResults).toEqual([]);
   });
 });
 
 it('keeps the list of a type the new lists leave out', () => {
   const counted: ScanInfo[] = [{ id: 1, type: '计数' }];
-  ScanRecordListsModel.publishLists(counted, { 计数: counted });
-  ScanRecordListsModel.publishLists([], { 身份证: [] });
+  publishLists(counted, { 计数: counted });
+  publishLists([], { 身份证: [] });
   expect(scanRecordListsModel.getState().recordsByType).toEqual({ 计数: counted, 身份证: [] });
 });

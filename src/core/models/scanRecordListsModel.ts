@@ -21,28 +21,26 @@ export const scanRecordListsModel = createStore<ScanRecordListsModelState>(() =>
   searchResults: [],
 }));
 
-export const ScanRecordListsModel = {
-  /** Both lists in one notification; types `byType` leaves out keep their list. */
-  publishLists(
-    all: readonly ScanInfo[],
-    byType: Readonly<Partial<Record<string, readonly ScanInfo[]>>>,
-  ): void {
-    scanRecordListsModel.setState((state) => ({
-      _scanInfoHomeHistorys: all,
-      recordsByType: { ...state.recordsByType, ...byType },
-    }));
-  },
+/** Both lists in one notification; types `byType` leaves out keep their list. */
+export function publishLists(
+  all: readonly ScanInfo[],
+  byType: Readonly<Partial<Record<string, readonly ScanInfo[]>>>,
+): void {
+  scanRecordListsModel.setState((state) => ({
+    _scanInfoHomeHistorys: all,
+    recordsByType: { ...state.recordsByType, ...byType },
+  }));
+}
 
-  /**
-   * Records whose name contains `query` exactly (case-sensitive), in list order. It filters the
-   * list of all records, so records in folders are found too.
-   */
-  searchRecords(query: string): void {
-    const all = scanRecordListsModel.getState()._scanInfoHomeHistorys ?? [];
-    const searchResults = all.filter((record) => record.name !== undefined && record.name.includes(query));
-    scanRecordListsModel.setState({ searchResults });
-  },
-};
+/**
+ * Records whose name contains `query` exactly (case-sensitive), in list order. It filters the
+ * list of all records, so records in folders are found too.
+ */
+export function searchRecords(query: string): void {
+  const all = scanRecordListsModel.getState()._scanInfoHomeHistorys ?? [];
+  const searchResults = all.filter((record) => record.name !== undefined && record.name.includes(query));
+  scanRecordListsModel.setState({ searchResults });
+}
 
 export function useScanRecordListsModel<T>(selector: (state: ScanRecordListsModelState) => T): T {
   return useStore(scanRecordListsModel, selector);

@@ -104,13 +104,3 @@ function idsOf(records: Iterable<ScanInfo>): number[] {
     return record.id;
   });
 }
-
-export const ScanRecords = {
-  insert: insertScanRecord,
-  update: updateScanRecord,
-  delete: deleteScanRecord,
-  rename: renameScanRecord,
-  move: moveScanRecords,
-  deleteMany: deleteScanRecords,
-  deleteFolderWithRecords,
-};

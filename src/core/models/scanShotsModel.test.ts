@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScanModels } from '@/test/scanModels';
-import { ScanShotsModel, scanShotsModel, selectShotSelected } from './scanShotsModel';
+import { addShot, scanShotsModel, selectShotSelected, setShots, toggleShot } from './scanShotsModel';
 
 const shot = (value: number) => new Uint8Array([value, value, value]);
 const [shot0, shot1, shot2] = [shot(10), shot(11), shot(12)];
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 function takeThreeShots(): void {
-  for (const bytes of [shot0, shot1, shot2]) ScanShotsModel.addShot(bytes);
+  for (const bytes of [shot0, shot1, shot2]) addShot(bytes);
 }
 
 describe('shots and their selection', () => {
@@ -29,7 +29,7 @@ describe('shots and their selection', () => {
   it('ignores a missing shot without notifying', () => {
     const listener = vi.fn();
     const unsubscribe = scanShotsModel.subscribe(listener);
-    ScanShotsModel.addShot(undefined);
+    addShot(undefined);
     unsubscribe();
     expect(listener).not.toHaveBeenCalled();
     expect(scanShotsModel.getState().chooseImages).toEqual([]);
@@ -37,7 +37,7 @@ describe('shots and their selection', () => {
 
   it('toggles a shot off keeping its key, and on again with its bytes', () => {
     takeThreeShots();
-    ScanShotsModel.toggleShot(1);
+    toggleShot(1);
     const afterFirst = scanShotsModel.getState().selectedShots;
     expect([...afterFirst]).toEqual([
       [0, shot0],
@@ -46,7 +46,7 @@ describe('shots and their selection', () => {
     ]);
     expect(selectShotSelected(1)(scanShotsModel.getState())).toBe(false);
 
-    ScanShotsModel.toggleShot(1);
+    toggleShot(1);
     const afterSecond = scanShotsModel.getState().selectedShots;
     expect(afterSecond.get(1)).toBe(shot1);
     expect(afterSecond).not.toBe(afterFirst);
@@ -54,8 +54,8 @@ describe('shots and their selection', () => {
 
   it('keeps the three selection keys when the shots are replaced by the two selected ones', () => {
     takeThreeShots();
-    ScanShotsModel.toggleShot(1);
-    ScanShotsModel.setShots([shot0, shot2]);
+    toggleShot(1);
+    setShots([shot0, shot2]);
     const { chooseImages, selectedShots } = scanShotsModel.getState();
     expect(chooseImages).toEqual([shot0, shot2]);
     expect([...selectedShots.keys()]).toEqual([0, 1, 2]);
@@ -68,7 +68,7 @@ describe('shots and their selection', () => {
   ])('refuses to toggle an index %s', (_what, index) => {
     takeThreeShots();
     const before = scanShotsModel.getState().selectedShots;
-    expect(() => ScanShotsModel.toggleShot(index)).toThrow(RangeError);
+    expect(() => toggleShot(index)).toThrow(RangeError);
     expect(scanShotsModel.getState().selectedShots).toBe(before);
   });
 });

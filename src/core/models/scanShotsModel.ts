@@ -17,41 +17,39 @@ export const scanShotsModel = createStore<ScanShotsModelState>(() => ({
   selectedShots: new Map(),
 }));
 
-export const ScanShotsModel = {
-  resetShots(): void {
-    scanShotsModel.setState({ chooseImages: [], selectedShots: new Map() });
-  },
+export function resetShots(): void {
+  scanShotsModel.setState({ chooseImages: [], selectedShots: new Map() });
+}
 
-  /** A new shot starts selected. */
-  addShot(bytes: Uint8Array | undefined): void {
-    if (bytes === undefined) return;
-    const { chooseImages, selectedShots } = scanShotsModel.getState();
-    const selected = new Map(selectedShots);
-    selected.set(chooseImages.length, bytes);
-    scanShotsModel.setState({ chooseImages: [...chooseImages, bytes], selectedShots: selected });
-  },
+/** A new shot starts selected. */
+export function addShot(bytes: Uint8Array | undefined): void {
+  if (bytes === undefined) return;
+  const { chooseImages, selectedShots } = scanShotsModel.getState();
+  const selected = new Map(selectedShots);
+  selected.set(chooseImages.length, bytes);
+  scanShotsModel.setState({ chooseImages: [...chooseImages, bytes], selectedShots: selected });
+}
 
-  /** The selection keeps its keys: it still describes the shots as they were taken. */
-  setShots(images: readonly Uint8Array[]): void {
-    scanShotsModel.setState({ chooseImages: [...images] });
-  },
+/** The selection keeps its keys: it still describes the shots as they were taken. */
+export function setShots(images: readonly Uint8Array[]): void {
+  scanShotsModel.setState({ chooseImages: [...images] });
+}
 
-  /** Switches one shot between selected and not; the key stays either way. */
-  toggleShot(index: number): void {
-    const { chooseImages, selectedShots } = scanShotsModel.getState();
-    const shot = Number.isInteger(index) ? chooseImages[index] : undefined;
-    if (shot === undefined) {
-      throw new RangeError(`shot ${index} does not exist (${chooseImages.length} shots)`);
-    }
-    const selected = new Map(selectedShots);
-    selected.set(index, selectedShots.get(index) === undefined ? shot : undefined);
-    scanShotsModel.setState({ selectedShots: selected });
-  },
+/** Switches one shot between selected and not; the key stays either way. */
+export function toggleShot(index: number): void {
+  const { chooseImages, selectedShots } = scanShotsModel.getState();
+  const shot = Number.isInteger(index) ? chooseImages[index] : undefined;
+  if (shot === undefined) {
+    throw new RangeError(`shot ${index} does not exist (${chooseImages.length} shots)`);
+  }
+  const selected = new Map(selectedShots);
+  selected.set(index, selectedShots.get(index) === undefined ? shot : undefined);
+  scanShotsModel.setState({ selectedShots: selected });
+}
 
-  setCapturedFile(capturedFile: File | undefined): void {
-    scanShotsModel.setState({ capturedFile });
-  },
-};
+export function setCapturedFile(capturedFile: File | undefined): void {
+  scanShotsModel.setState({ capturedFile });
+}
 
 export const selectShotCount = (state: ScanShotsModelState): number => state.chooseImages.length;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslationRecord } from '@/core/net/translationRecords';
 import {
-  TranslationHistoryModel,
+  choose,
+  clearCurrent,
   configureTranslationHistoryModel,
   extensionOf,
   loadTranslationHistory,
@@ -57,8 +58,8 @@ describe('the chosen file', () => {
   });
 
   it('clearCurrent forgets the file, its name and extension', () => {
-    TranslationHistoryModel.choose(file, file.name);
-    TranslationHistoryModel.clearCurrent();
+    choose(file, file.name);
+    clearCurrent();
     expect(translationHistoryModel.getState()).toMatchObject({
       chosenFile: undefined,
       chosenFileName: undefined,

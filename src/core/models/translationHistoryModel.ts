@@ -159,59 +159,55 @@ async function uploadOrNone(
   }
 }
 
-export const TranslationHistoryModel = {
-  loadTranslationHistory,
+export function clearCurrent(): void {
+  translationHistoryModel.setState({
+    chosenFile: undefined,
+    chosenFileName: undefined,
+    chosenExtension: undefined,
+  });
+}
 
-  clearCurrent(): void {
-    translationHistoryModel.setState({
-      chosenFile: undefined,
-      chosenFileName: undefined,
-      chosenExtension: undefined,
-    });
-  },
+export function choose(file: File, name: string): void {
+  translationHistoryModel.setState({
+    chosenFile: file,
+    chosenFileName: name,
+    chosenExtension: extensionOf(name),
+  });
+}
 
-  choose(file: File, name: string): void {
-    translationHistoryModel.setState({
-      chosenFile: file,
-      chosenFileName: name,
-      chosenExtension: extensionOf(name),
-    });
-  },
+/**
+ * Uploads one document for translation, marked as uploading meanwhile. None when the upload
+ * failed (the user is told) or the host refused it with "9200" (its client shows the host's word).
+ */
+export async function uploadFile(
+  file: File,
+  sl: number | undefined,
+  tl: number | undefined,
+  fileType: string,
+): Promise<{ transLogId: number | undefined } | undefined> {
+  translationHistoryModel.setState({ uploading: true });
+  let reply: Record<string, unknown> | undefined;
+  try {
+    reply = await uploadOrNone(file, sl, tl, fileType);
+  } finally {
+    translationHistoryModel.setState({ uploading: false });
+  }
+  if (reply === undefined || codeText(reply.code) === '9200') return undefined;
+  return { transLogId: transLogIdOf(reply) };
+}
 
-  /**
-   * Uploads one document for translation, marked as uploading meanwhile. None when the upload
-   * failed (the user is told) or the host refused it with "9200" (its client shows the host's word).
-   */
-  async uploadFile(
-    file: File,
-    sl: number | undefined,
-    tl: number | undefined,
-    fileType: string,
-  ): Promise<{ transLogId: number | undefined } | undefined> {
-    translationHistoryModel.setState({ uploading: true });
-    let reply: Record<string, unknown> | undefined;
-    try {
-      reply = await uploadOrNone(file, sl, tl, fileType);
-    } finally {
-      translationHistoryModel.setState({ uploading: false });
-    }
-    if (reply === undefined || codeText(reply.code) === '9200') return undefined;
-    return { transLogId: transLogIdOf(reply) };
-  },
-
-  /**
-   * Waits for an uploaded document: a preview poll every 2 s for its rounds, then the records
-   * reloaded. Finished gives the newest record; past the rounds, the record of this translation
-   * as the host lists it; a preview the host ended reloads nothing.
-   */
-  async awaitTranslation(transLogId: number | undefined): Promise<AwaitedTranslation> {
-    const outcome = await pollPreview(transLogId, (round) => round < TRANSLATION_POLL_ROUNDS);
-    if (outcome.kind === 'timeout') {
-      await loadTranslationHistory();
-      return { kind: 'late', record: recordWithId(transLogId) };
-    }
-    if (outcome.text === PREVIEW_ENDED) return { kind: 'ended' };
+/**
+ * Waits for an uploaded document: a preview poll every 2 s for its rounds, then the records
+ * reloaded. Finished gives the newest record; past the rounds, the record of this translation
+ * as the host lists it; a preview the host ended reloads nothing.
+ */
+export async function awaitTranslation(transLogId: number | undefined): Promise<AwaitedTranslation> {
+  const outcome = await pollPreview(transLogId, (round) => round < TRANSLATION_POLL_ROUNDS);
+  if (outcome.kind === 'timeout') {
     await loadTranslationHistory();
-    return { kind: 'done', record: translationHistoryModel.getState().translationRecords[0] };
-  },
-};
+    return { kind: 'late', record: recordWithId(transLogId) };
+  }
+  if (outcome.text === PREVIEW_ENDED) return { kind: 'ended' };
+  await loadTranslationHistory();
+  return { kind: 'done', record: translationHistoryModel.getState().translationRecords[0] };
+}

@@ -7,11 +7,9 @@ export interface UiStateModelState {
 
 export const uiStateModel = createStore<UiStateModelState>(() => ({ bannerClosed: false }));
 
-export const UiStateModel = {
-  closeBanner(): void {
-    uiStateModel.setState({ bannerClosed: true });
-  },
-};
+export function closeBanner(): void {
+  uiStateModel.setState({ bannerClosed: true });
+}
 
 export function useUiStateModel<T>(selector: (state: UiStateModelState) => T): T {
   return useStore(uiStateModel, selector);

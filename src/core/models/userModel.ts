@@ -62,74 +62,72 @@ async function signInOn(
   return undefined;
 }
 
-export const UserModel = {
-  /**
-   * Signs in with `user`, or anonymously without one, and brings the other two servers' users along.
-   * Call it through `signIn`, which joins a sign-in already running.
-   */
-  async refreshLogin(user?: UserInfo): Promise<void> {
-    const session = appSession();
-    const signedIn = user ?? (await signInOn('登录失败', () => login('skip')));
-    if (signedIn) {
-      userModel.setState({ currentUser: signedIn });
-      await session.saveUser(signedIn);
+/**
+ * Signs in with `user`, or anonymously without one, and brings the other two servers' users along.
+ * Call it through `signIn`, which joins a sign-in already running.
+ */
+export async function refreshLogin(user?: UserInfo): Promise<void> {
+  const session = appSession();
+  const signedIn = user ?? (await signInOn('登录失败', () => login('skip')));
+  if (signedIn) {
+    userModel.setState({ currentUser: signedIn });
+    await session.saveUser(signedIn);
+  }
+  await refreshAccount().catch((error: unknown) => logFailure('获取账户信息失败', error));
+  notifyUserListeners();
+
+  if (userModel.getState().currentUser?.login_type === 'skip') {
+    const translationUser = await signInOn('翻译登录失败', () => loginTranslation(session.deviceId ?? ''));
+    if (translationUser) {
+      userModel.setState({ translationUser });
+      session.saveTranslationUser(translationUser);
     }
-    await UserModel.refreshAccount().catch((error: unknown) => logFailure('获取账户信息失败', error));
-    notifyUserListeners();
-
-    if (userModel.getState().currentUser?.login_type === 'skip') {
-      const translationUser = await signInOn('翻译登录失败', () => loginTranslation(session.deviceId ?? ''));
-      if (translationUser) {
-        userModel.setState({ translationUser });
-        session.saveTranslationUser(translationUser);
-      }
-      const configUser = await signInOn('启动信息登录失败', fetchAppStart);
-      if (configUser) {
-        userModel.setState({ configUser });
-        session.saveConfigUser(configUser);
-      }
-    } else {
-      startTranslationHistoryReload();
+    const configUser = await signInOn('启动信息登录失败', fetchAppStart);
+    if (configUser) {
+      userModel.setState({ configUser });
+      session.saveConfigUser(configUser);
     }
-  },
+  } else {
+    startTranslationHistoryReload();
+  }
+}
 
-  /** The one way in for start-up and logout: joins the interceptors' re-login when one runs. */
-  signIn(user?: UserInfo): Promise<void> {
-    return joinSignIn(() => UserModel.refreshLogin(user));
-  },
+/** The one way in for start-up and logout: joins the interceptors' re-login when one runs. */
+export function signIn(user?: UserInfo): Promise<void> {
+  return joinSignIn(() => refreshLogin(user));
+}
 
-  /** Takes the login kind the server reports into the current user; the stored row stays as it is. */
-  async refreshAccount(): Promise<void> {
-    const details = await fetchBaseInfo();
-    const { currentUser } = userModel.getState();
-    if (!details || !currentUser) return;
-    const refreshed = { ...currentUser, login_type: details.login_type };
-    userModel.setState({ currentUser: refreshed });
-    const session = appSession();
-    if (session.currentUser?.user_id === refreshed.user_id) session.currentUser = refreshed;
-  },
+/** Takes the login kind the server reports into the current user; the stored row stays as it is. */
+export async function refreshAccount(): Promise<void> {
+  const details = await fetchBaseInfo();
+  const { currentUser } = userModel.getState();
+  if (!details || !currentUser) return;
+  const refreshed = { ...currentUser, login_type: details.login_type };
+  userModel.setState({ currentUser: refreshed });
+  const session = appSession();
+  if (session.currentUser?.user_id === refreshed.user_id) session.currentUser = refreshed;
+}
 
-  /**
-   * Binds the user's WeChat to this account. `callback` learns whether it bound, once the model
-   * holds the bound user; the refresh of the other hosts' users goes on behind it.
-   */
-  bindWeChat(callback: (bound: boolean) => void): void {
-    sendWeChatAuth((result) => {
-      if (typeof result === 'string' || !result.bound) {
-        callback(false);
-        return;
-      }
-      void UserModel.refreshLogin(result.user).catch((error: unknown) => logFailure('刷新登录失败', error));
-      callback(true);
-    });
-  },
+/**
+ * Binds the user's WeChat to this account. `callback` learns whether it bound, once the model
+ * holds the bound user; the refresh of the other hosts' users goes on behind it.
+ */
+export function bindWeChat(callback: (bound: boolean) => void): void {
+  sendWeChatAuth((result) => {
+    if (typeof result === 'string' || !result.bound) {
+      callback(false);
+      return;
+    }
+    void refreshLogin(result.user).catch((error: unknown) => logFailure('刷新登录失败', error));
+    callback(true);
+  });
+}
 
-  /** Logging out and cancelling the account both end in a new anonymous sign-in. */
-  async logout(): Promise<void> {
-    await logoutRequest();
-    await UserModel.signIn();
-    notifyUserListeners();
-  },
-};
+/** Logging out and cancelling the account both end in a new anonymous sign-in. */
+export async function logout(): Promise<void> {
+  await logoutRequest();
+  await signIn();
+  notifyUserListeners();
+}
 
-setReloginRunner(() => UserModel.refreshLogin());
+setReloginRunner(() => refreshLogin());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { userModel, UserModel } from '@/core/models/userModel';
+import { logout, refreshAccount, refreshLogin, userModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { login, UserInfo } from './account';
@@ -48,7 +48,7 @@ describe('login', () => {
 
   it('binds WeChat to the anonymous account and keeps its id and token', async () => {
     const { session } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const anonymous = session.currentUser;
 
     const bound = await login('wx', 'openid-1', 'https://img.example/a.png', '');
@@ -73,7 +73,7 @@ describe('login', () => {
 describe('UserModel', () => {
   it('a first sign-in stores one user, and the translation and config users in the preferences', async () => {
     const { session, db } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const { currentUser, translationUser, configUser } = userModel.getState();
     expect(await db.userDao.findAllUsers()).toEqual([currentUser]);
     expect(session.translationUser).toEqual(translationUser);
@@ -84,11 +84,11 @@ describe('UserModel', () => {
 
   it('a bound user signs in again on neither the translation nor the config server', async () => {
     await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const bound = await login('wx', 'openid-2', undefined, '小红');
     standin.log.clear();
 
-    await UserModel.refreshLogin(bound);
+    await refreshLogin(bound);
 
     expect(userModel.getState().currentUser?.login_type).toBe('wx');
     expect(requestsTo('/api/skip')).toEqual([]);
@@ -97,10 +97,10 @@ describe('UserModel', () => {
 
   it('after logging out only the new anonymous user is kept, with new server users', async () => {
     const { session, db } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const before = userModel.getState();
 
-    await UserModel.logout();
+    await logout();
 
     const after = userModel.getState();
     expect(after.currentUser?.user_id).not.toBe(before.currentUser?.user_id);
@@ -112,7 +112,7 @@ describe('UserModel', () => {
 
   it('saving a user without an id changes neither the session nor the table', async () => {
     const { session, db } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const kept = session.currentUser;
     await session.saveUser({ token: 'no-id', login_type: 'skip' });
     expect(session.currentUser).toBe(kept);
@@ -121,7 +121,7 @@ describe('UserModel', () => {
 
   it('an expired login on the main host signs in anonymously again, once', async () => {
     await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const first = userModel.getState().currentUser?.user_id;
     standin.control.apply({
       action: 'fault',
@@ -133,8 +133,8 @@ describe('UserModel', () => {
     });
     standin.log.clear();
 
-    await UserModel.refreshAccount();
-    await UserModel.refreshAccount();
+    await refreshAccount();
+    await refreshAccount();
 
     await expect.poll(() => userModel.getState().currentUser?.user_id).not.toBe(first);
     await expect.poll(() => requestsTo('/commonconfig/common/appStart').length).toBe(1);
@@ -151,11 +151,11 @@ describe('UserModel', () => {
     async (host, path, fault, field) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { session } = await loadTestSession({ consent: true });
-      await UserModel.refreshLogin();
+      await refreshLogin();
       const before = userModel.getState();
       standin.control.apply({ action: 'fault', host, path, ...fault });
 
-      await UserModel.logout();
+      await logout();
 
       const after = userModel.getState();
       expect(after.currentUser?.user_id).not.toBe(before.currentUser?.user_id);
@@ -171,11 +171,11 @@ describe('UserModel', () => {
 
   it('logging out while a re-login runs joins it: one anonymous sign-in on each host', async () => {
     await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     standin.log.clear();
 
     const relogin = startRelogin();
-    await Promise.all([UserModel.logout(), relogin]);
+    await Promise.all([logout(), relogin]);
 
     expect(requestsTo('/api/login')).toHaveLength(1);
     expect(requestsTo('/api/skip')).toHaveLength(1);
@@ -184,7 +184,7 @@ describe('UserModel', () => {
 
   it('a failed write keeps the stored user rather than leaving none', async () => {
     const { session, db } = await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     const kept = session.currentUser;
     await db.driver.execute(
       "CREATE TRIGGER full_disk BEFORE INSERT ON UserInfo BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",

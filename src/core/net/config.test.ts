@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfigModel, appConfigModel } from '@/core/models/appConfigModel';
-import { UserModel } from '@/core/models/userModel';
+import { appConfigModel, loadAppSettings, loadContactConfig } from '@/core/models/appConfigModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { fetchAgreementUpdate, fetchAppSettings, parseDateTime } from './config';
@@ -36,13 +36,13 @@ describe('fetchAppSettings', () => {
       what: 'appSettings',
       value: { F_BeianCode: 42, F_AdActiveSecond: '30' },
     });
-    await AppConfigModel.loadAppSettings();
+    await loadAppSettings();
     expect(appConfigModel.getState().appSettings).toBeUndefined();
   });
 
   it('gives none when the host is down, and the model keeps none', async () => {
     standin.control.apply({ action: 'fault', host: 'ad', path: '/Api/Appcomm/GetAppSet_v2', kind: 'close' });
-    await AppConfigModel.loadAppSettings();
+    await loadAppSettings();
     expect(appConfigModel.getState().appSettings).toBeUndefined();
   });
 });
@@ -65,11 +65,11 @@ describe('fetchAgreementUpdate', () => {
 
 describe('AppConfigModel.loadContactConfig', () => {
   it('keeps the last contact object when a later reply holds a list', async () => {
-    await UserModel.refreshLogin();
-    const first = await AppConfigModel.loadContactConfig();
+    await refreshLogin();
+    const first = await loadContactConfig();
     expect(first).toMatchObject({ qq: expect.any(String) as string });
     standin.control.apply({ action: 'set', what: 'contact', value: ['not', 'an', 'object'] });
-    expect(await AppConfigModel.loadContactConfig()).toEqual(first);
+    expect(await loadContactConfig()).toEqual(first);
   });
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSession } from '@/core/session/AppSession';
 import { refreshConversionRecords } from '@/core/models/conversionRecords';
 import { conversionRecordsModel } from '@/core/models/conversionRecordsModel';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { daoInsert } from '@/core/store/db';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
@@ -14,7 +14,7 @@ const standin = useStandin();
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
 });
 

@@ -1,7 +1,7 @@
 // The text translation call over real HTTP against the stand-in, which checks the sealed body, the
 // signed-in user and the language ids as the translation host does.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { appSession } from '@/core/session/AppSession';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
@@ -17,7 +17,7 @@ const JA = 3;
 
 beforeEach(async () => {
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TINY_PNG } from '@standin/data';
 import { appSession } from '@/core/session/AppSession';
 import { translationHistoryModel } from '@/core/models/translationHistoryModel';
-import { UserModel, userModel } from '@/core/models/userModel';
+import { refreshLogin, userModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import { watchToasts } from '@/test/toasts';
@@ -24,7 +24,7 @@ const docx = (name = 'report.docx') => new File([new Uint8Array([0x50, 0x4b, 3, 
 
 beforeEach(async () => {
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -138,12 +138,12 @@ describe('signing in again', () => {
   it('a bound user gets the translation history reloaded; an anonymous one does not', async () => {
     await uploadDocument();
     translationHistoryModel.setState({ translationRecords: [] });
-    await UserModel.refreshLogin(userModel.getState().currentUser);
+    await refreshLogin(userModel.getState().currentUser);
     await vi.waitFor(() => expect(standin.log.entries({ path: '/api/skip' })).not.toHaveLength(0));
     expect(standin.log.entries({ path: '/api/v2022/transHistory' })).toEqual([]);
 
     standin.control.apply({ action: 'bind', userId: userModel.getState().currentUser!.user_id! });
-    await UserModel.refreshLogin(userModel.getState().currentUser);
+    await refreshLogin(userModel.getState().currentUser);
     await vi.waitFor(() => expect(translationHistoryModel.getState().translationRecords).toHaveLength(1));
   });
 });

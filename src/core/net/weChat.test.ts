@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '@standin/server';
 import type { AppSession } from '@/core/session/AppSession';
-import { UserModel, userModel } from '@/core/models/userModel';
+import { bindWeChat, refreshLogin, userModel } from '@/core/models/userModel';
 import { useStandin } from '@/test/standin';
 import { weChatApi, type WeChatResponse } from '@/platform/weChat';
 import { closedAddress } from '@/test/replyServer';
@@ -35,7 +35,7 @@ afterEach(async () => {
 /** A loaded session of its own, made the app-wide one; signed in anonymously when asked. */
 async function sessionFor({ signedIn }: { signedIn: boolean }): Promise<AppSession> {
   const { session } = await loadTestSession({ channel: 'huawei' });
-  if (signedIn) await UserModel.refreshLogin();
+  if (signedIn) await refreshLogin();
   return session;
 }
 
@@ -44,7 +44,7 @@ function startAuth() {
   const send = vi.spyOn(weChatApi, 'sendAuth').mockResolvedValue();
   const results: boolean[] = [];
   const done = new Promise<boolean>((resolve) => {
-    UserModel.bindWeChat((result) => {
+    bindWeChat((result) => {
       results.push(result);
       resolve(result);
     });
@@ -165,7 +165,7 @@ describe('the WeChat binding', () => {
 
     await WeChatHelper.init();
     expect(WeChatHelper.installed).toBe(true);
-    const bound = await new Promise<boolean>((resolve) => UserModel.bindWeChat(resolve));
+    const bound = await new Promise<boolean>((resolve) => bindWeChat(resolve));
 
     expect(bound).toBe(true);
     expect(toasts.shown.at(-1)).toBe('绑定成功');

@@ -4,10 +4,11 @@ import { AppBar } from '@/core/ui/AppBar';
 import type { FileHistory } from '@/core/store/db/entities';
 import { refreshConversionRecords } from '@/core/models/conversionRecords';
 import {
-  ConversionRecordsModel,
+  type ConversionBucket,
+  setTabIndex,
+  setType,
   sourceExtensionOf,
   useConversionRecordsModel,
-  type ConversionBucket,
 } from '@/core/models/conversionRecordsModel';
 import { logFailureAs } from '@/platform/log';
 import { showConversionRecordActions } from './conversionRecordActions';
@@ -50,7 +51,7 @@ export function recordTitle(record: FileHistory): string {
 
 export async function initConversionRecordsPage(type: string | undefined): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, PAGE_START_DELAY_MS));
-  if (type !== undefined && type !== '') ConversionRecordsModel.setType(type);
+  if (type !== undefined && type !== '') setType(type);
   await refreshConversionRecords();
 }
 
@@ -88,7 +89,7 @@ export function FileHistoryPage({ type }: { type?: string }) {
             role="tab"
             aria-selected={index === tabIndex}
             className="file-history-tab"
-            onClick={() => ConversionRecordsModel.setTabIndex(index)}
+            onClick={() => setTabIndex(index)}
           >
             <span>{label}</span>
             <span className="file-history-tab-bar" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClients } from '@/core/net/apiClients';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { Navigator } from '@/core/ui/navigation';
 import { testRoutes } from '@/test/routes';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   toasts = watchToasts();
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   render(<Navigator routeTable={table} initialPage={<h1>home</h1>} onExit={() => undefined} />);
 });

@@ -1,6 +1,6 @@
 // The record menu of the conversion-records page and its rename and delete dialogs.
 import type { FileHistory } from '@/core/store/db/entities';
-import { ConversionRecords, refreshConversionRecords } from '@/core/models/conversionRecords';
+import { deleteConversionRecord, refreshConversionRecords } from '@/core/models/conversionRecords';
 import { sourceExtensionOf } from '@/core/models/conversionRecordsModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
@@ -76,7 +76,7 @@ export function confirmDeleteConversionRecord(record: FileHistory): void {
       await dialog.close();
       await deleteRecordUnderPopup(record.log_id ?? -1);
       // The local row goes whatever the server said; the refresh brings it back if it still lists it.
-      await ConversionRecords.delete(record);
+      await deleteConversionRecord(record);
       refreshAfter(record);
     },
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uploadFileToPdf } from '@/core/net/conversions';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { FILE_NAME_LIMIT_BYTES } from '@/platform/files';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
@@ -68,7 +68,7 @@ describe('saveConvertedFile', () => {
     saver.copied = true;
     toasts = watchToasts();
     await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
   });
   afterEach(() => toasts.stop());
 

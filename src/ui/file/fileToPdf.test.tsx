@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { Navigator } from '@/core/ui/navigation';
 import { testRoutes } from '@/test/routes';
 import { loadTestSession } from '@/test/session';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   toasts = watchToasts();
   picked.asked = [];
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   render(<Navigator routeTable={table} initialPage={<h1>home</h1>} onExit={() => undefined} />);
 });

@@ -10,7 +10,7 @@ import {
   documentsModel,
   useDocumentsModel,
 } from '@/core/models/documentsModel';
-import { ScanRecordListsModel, useScanRecordListsModel } from '@/core/models/scanRecordListsModel';
+import { searchRecords, useScanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { closePage, openPage, useBackBlocker, usePreloadPages } from '@/core/ui/navigation';
 import { BACK_ICON } from '@/core/ui/AppBar';
 import { showFolderActions, showNewFolderDialog, type NameField } from './folderDialogs';
@@ -104,14 +104,13 @@ export function ScanHistoryPage() {
   const textRef = useRef(text);
   textRef.current = text;
   useEffect(() => {
-    if (documentsModel.getState().searching && textRef.current !== '')
-      ScanRecordListsModel.searchRecords(textRef.current);
+    if (documentsModel.getState().searching && textRef.current !== '') searchRecords(textRef.current);
   }, [allRecords]);
 
   const onSearchChange = (value: string): void => {
     setText(value);
     setSearching(value !== '');
-    if (value !== '') ScanRecordListsModel.searchRecords(value);
+    if (value !== '') searchRecords(value);
   };
 
   const onScanHistoryBack = (): void => {

@@ -12,8 +12,8 @@ import {
   readStoredRecords,
   reloadScanRecords,
 } from '@/core/models/documentsModel';
-import { ScanRecords } from '@/core/models/scanRecords';
-import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { deleteScanRecords, renameScanRecord } from '@/core/models/scanRecords';
+import { setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPage } from '@/core/ui/navigation';
@@ -90,7 +90,7 @@ export function openScanRecord(record: ScanInfo): Promise<void> {
       return;
     }
     const boxes = scanTypeHas(stored.type, 'countingBoxes') ? readCountingBoxes(stored) : [];
-    ScanProgressModel.setCurrentRecord(stored, boxes);
+    setCurrentRecord(stored, boxes);
     await openPage('ScanResultPage');
   });
 }
@@ -108,7 +108,7 @@ export function confirmDeleteSelection(reload: () => Promise<void>, folder?: Fil
         async () => {
           const records = [...documentsModel.getState().selection.values()];
           try {
-            await ScanRecords.deleteMany(records);
+            await deleteScanRecords(records);
           } finally {
             await dialog.close();
             clearSelection();
@@ -139,7 +139,7 @@ export function renameSelection(reload: () => Promise<void>, folder?: FileDirDat
             showToast(EMPTY_NAME_TOAST);
             return;
           }
-          await ScanRecords.rename(record, text);
+          await renameScanRecord(record, text);
           await reload();
           clearSelection();
         },

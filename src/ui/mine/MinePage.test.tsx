@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { WeChatHelper } from '@/core/net/weChat';
 import { appSession } from '@/core/session/AppSession';
 import { appConfigModel } from '@/core/models/appConfigModel';
-import { UserModel, userModel } from '@/core/models/userModel';
+import { refreshLogin, userModel } from '@/core/models/userModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, settleIo, tap } from '@/test/act';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
@@ -31,6 +31,13 @@ vi.mock('@/core/session/bridgeChannel', async (importOriginal) => ({
   withdrawConsent: () => bridge.wipe(),
 }));
 
+// The account's own logout call, replaced where a test only asks whether the page made it.
+const account = vi.hoisted(() => ({ logout: undefined as (() => Promise<void>) | undefined }));
+vi.mock('@/core/models/userModel', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/models/userModel')>();
+  return { ...real, logout: () => (account.logout ?? real.logout)() };
+});
+
 // eslint-disable-next-line react-hooks/rules-of-hooks -- registers test hooks; not a React hook
 const standin = useStandin();
 
@@ -47,6 +54,7 @@ beforeEach(async () => {
   await loadTestSession({ consent: true });
   appConfigModel.setState({ appSettings: undefined, contactConfig: undefined });
   launcher.opened = [];
+  account.logout = undefined;
   WeChatHelper.installed = true;
   WeChatHelper.pendingCallback = undefined;
   toasts = watchToasts();
@@ -164,12 +172,16 @@ describe('LoginPage', () => {
     await advance(1500);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts.shown.at(-1)).toBe('登录超时，请重试');
-    const refresh = vi.spyOn(UserModel, 'refreshLogin').mockResolvedValue();
     await settle(() => WeChatHelper.pendingCallback?.({ bound: true, user: bound }));
+    // The account is bound all the same: the model takes the user, only the page has moved on.
+    expect(userModel.getState().currentUser).toEqual(bound);
     await advance(800);
     expect(liveRouteKeys().at(-1)).toBe('LoginPage');
-    // The account is bound all the same: the model takes the user, only the page has moved on.
-    expect(refresh).toHaveBeenCalledWith(bound);
+    // The sign-in the binding starts runs to its end here, not in the next test.
+    await vi.waitFor(async () => {
+      await settleIo();
+      expect(appSession().currentUser?.user_id).toBe(userModel.getState().currentUser?.user_id);
+    });
   });
 });
 
@@ -197,7 +209,8 @@ describe('SetMorePage', () => {
 
   it('asks with the full notice before cancelling, then logs out and leaves the page', async () => {
     userModel.setState({ currentUser: bound });
-    const logout = vi.spyOn(UserModel, 'logout').mockResolvedValue();
+    const logout = vi.fn(() => Promise.resolve());
+    account.logout = logout;
     await show(() => openPage('SetMorePage'));
     await tap(screen.getByRole('button', { name: '注销账号' }));
     const dialog = screen.getByRole('dialog');
@@ -263,7 +276,7 @@ describe('AboutPage', () => {
 
 describe('FeedbackPage', () => {
   beforeEach(async () => {
-    await UserModel.refreshLogin();
+    await refreshLogin();
     standin.log.clear();
   });
 

@@ -2,7 +2,7 @@
 // asks first, with the confirm button locked for a few seconds.
 import { withdrawConsent as clearApplicationUserData } from '@/core/session/bridgeChannel';
 import { AppSession, appSession } from '@/core/session/AppSession';
-import { saveLocalInfo, UserModel } from '@/core/models/userModel';
+import { logout, saveLocalInfo } from '@/core/models/userModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, type PopupHandle } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -71,7 +71,7 @@ export async function withdrawConsent(session: AppSession = appSession()): Promi
 
 /** Logging out and cancelling both sign in anonymously again; the page does not wait for it. */
 async function leaveAccount(dialog: PopupHandle): Promise<void> {
-  void UserModel.logout().catch(logFailureAs('退出登录失败'));
+  void logout().catch(logFailureAs('退出登录失败'));
   await dialog.close();
   closePage();
 }

@@ -1,7 +1,7 @@
 // The WeChat login as the login page runs it: the checks before, the popup while WeChat and the
 // servers answer, and a time limit so that a login that never answers cannot lock the page.
 import { WeChatHelper } from '@/core/net/weChat';
-import { notifyUserListeners, UserModel } from '@/core/models/userModel';
+import { bindWeChat, notifyUserListeners } from '@/core/models/userModel';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -37,7 +37,7 @@ export function onWeChatLoginTap(agreed: boolean): void {
     ended = true;
     void dismissLoadingDialog().then(() => showToast(LOGIN_TIMED_OUT));
   }, LOGIN_TIMEOUT_MS);
-  UserModel.bindWeChat((bound) => {
+  bindWeChat((bound) => {
     if (ended) return;
     ended = true;
     clearTimeout(timer);

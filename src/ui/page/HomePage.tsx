@@ -1,7 +1,7 @@
 // The home page: the scan, conversion and translation tiles and the document library's entry.
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
-import { ConversionRecordsModel } from '@/core/models/conversionRecordsModel';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
+import { setTabIndex } from '@/core/models/conversionRecordsModel';
+import { setScanType } from '@/core/models/scanOptionsModel';
 import { useScanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { ScanType, scanTypeEntry } from '@/core/models/scanType';
 import { showToast } from '@/core/ui/toast';
@@ -22,7 +22,7 @@ export function openScanHistoryPage(): void {
 }
 
 export function startScanFromHome(scanType: string): void {
-  ScanOptionsModel.setScanType(scanType);
+  setScanType(scanType);
   const countPage = scanTypeEntry(scanType)?.cameraPage === 'ScanCountPage';
   void openPage(countPage ? 'ScanCountPage' : 'ScanPage');
 }
@@ -55,7 +55,7 @@ function conversionTool(picture: string, name: string, tabIndex: number, extensi
     picture,
     name,
     run: () => {
-      ConversionRecordsModel.setTabIndex(tabIndex);
+      setTabIndex(tabIndex);
       runLoaded(
         () => import('@/ui/file/fileToPdf'),
         ({ startFileToPdf }) => startFileToPdf(extensions, tabIndex),

@@ -7,7 +7,7 @@ import { addLifecycleObserver, onAppLifecycleChanged, removeLifecycleObserver } 
 import { fetchAgreementUpdate } from '@/core/net/config';
 import { WeChatHelper } from '@/core/net/weChat';
 import { appSession, LAST_AGGREMENT_TIME_KEY } from '@/core/session/AppSession';
-import { DocumentsModel, reloadScanRecords } from '@/core/models/documentsModel';
+import { loadFolders, reloadScanRecords } from '@/core/models/documentsModel';
 import { useUiStateModel } from '@/core/models/uiStateModel';
 import { HomePage } from './HomePage';
 import './MainPage.css';
@@ -32,7 +32,7 @@ export async function onMainPageStart(recheckConsent: ConsentRecheck): Promise<v
     await checkAgreement(recheckConsent);
   } finally {
     void reloadScanRecords().catch(logFailureAs('读取扫描记录失败'));
-    void DocumentsModel.loadFolders().catch(logFailureAs('读取文件夹失败'));
+    void loadFolders().catch(logFailureAs('读取文件夹失败'));
   }
 }
 

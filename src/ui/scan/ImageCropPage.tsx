@@ -14,7 +14,13 @@ import {
   type CoreSettings,
 } from 'react-advanced-cropper';
 import 'react-advanced-cropper/dist/style.css';
-import { ScanOptionsModel, useScanOptionsModel, CROP_TOOL_LABELS } from '@/core/models/scanOptionsModel';
+import {
+  CROP_TOOL_LABELS,
+  setAdjustPanelShown,
+  setAdjustValue,
+  setCropTool,
+  useScanOptionsModel,
+} from '@/core/models/scanOptionsModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { useBytesUrl } from '@/core/ui/useBytesUrl';
@@ -156,8 +162,8 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
   const rotate = (degrees: number) => turnCropper(cropperRef.current, degrees);
 
   const chooseFilter = (index: number) => {
-    ScanOptionsModel.setCropTool(index);
-    if (index === FILTER_BRIGHTEN) ScanOptionsModel.setAdjustPanelShown(true);
+    setCropTool(index);
+    if (index === FILTER_BRIGHTEN) setAdjustPanelShown(true);
   };
 
   return (
@@ -227,7 +233,7 @@ export function ImageCropPage({ bytes }: ImageCropPageProps) {
 }
 
 function BrightnessPanel({ value }: { value: number }) {
-  const hide = () => ScanOptionsModel.setAdjustPanelShown(false);
+  const hide = () => setAdjustPanelShown(false);
   return (
     <div className="image-crop-adjust" role="group" aria-label="亮度">
       <output className="image-crop-adjust-value" aria-label="亮度值">
@@ -238,7 +244,7 @@ function BrightnessPanel({ value }: { value: number }) {
           type="button"
           aria-label="-"
           onClick={() => {
-            if (value > ADJUST_MIN) ScanOptionsModel.setAdjustValue(value - 1);
+            if (value > ADJUST_MIN) setAdjustValue(value - 1);
           }}
         >
           <img src="assets/images/icon_js.webp" alt="" />
@@ -250,13 +256,13 @@ function BrightnessPanel({ value }: { value: number }) {
           max={ADJUST_MAX}
           step={1}
           value={value}
-          onChange={(event) => ScanOptionsModel.setAdjustValue(Math.round(Number(event.target.value)))}
+          onChange={(event) => setAdjustValue(Math.round(Number(event.target.value)))}
         />
         <button
           type="button"
           aria-label="+"
           onClick={() => {
-            if (value < ADJUST_MAX) ScanOptionsModel.setAdjustValue(value + 1);
+            if (value < ADJUST_MAX) setAdjustValue(value + 1);
           }}
         >
           <img src="assets/images/icon_zji.webp" alt="" />

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
-import { ScanProgressModel, scanProgressModel } from '@/core/models/scanProgressModel';
+import { setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, setCurrentRecord } from '@/core/models/scanProgressModel';
 import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import {
@@ -36,8 +36,8 @@ function open(...names: ('MainPage' | 'ScanPage' | 'ImageMultiplePage')[]): void
 }
 
 function startScan(scanType: string): void {
-  ScanOptionsModel.setScanType(scanType);
-  for (const shot of SHOTS) ScanShotsModel.addShot(shot);
+  setScanType(scanType);
+  for (const shot of SHOTS) addShot(shot);
 }
 
 const cell = (n: number) => screen.getByRole('button', { name: `第${n}张` });
@@ -92,7 +92,7 @@ describe('choosing shots', () => {
   });
 
   it('merges shots taken before a result was shown into a new scan, not that result', () => {
-    ScanProgressModel.setCurrentRecord({ id: 4, type: ScanType.batch, fileDirId: -1 });
+    setCurrentRecord({ id: 4, type: ScanType.batch, fileDirId: -1 });
     fireEvent.click(screen.getByRole('button', { name: '合并扫描' }));
     expect(scanProgressModel.getState().scanInfo).toBeUndefined();
     expect(scanShotsModel.getState().chooseImages).toEqual(SHOTS);

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { scanOptionsModel } from '@/core/models/scanOptionsModel';
 import {
   scanShotsModel,
-  ScanShotsModel,
-  useScanShotsModel,
   selectShotSelected,
+  setShots,
+  toggleShot,
+  useScanShotsModel,
 } from '@/core/models/scanShotsModel';
-import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { clearCurrentRecord } from '@/core/models/scanProgressModel';
 import { ScanType } from '@/core/models/scanType';
 import { appBar } from '@/core/ui/AppBar';
 import { openPageOverMain, usePreloadPages } from '@/core/ui/navigation';
@@ -37,9 +38,9 @@ export function mergeSelectedShots(): void {
     showToast('未选择图片');
     return;
   }
-  ScanShotsModel.setShots(shots);
+  setShots(shots);
   // Back from a result, its record is still current; the merged shots are a new scan.
-  ScanProgressModel.clearCurrentRecord();
+  clearCurrentRecord();
   openPageOverMain('ImageScaningPage');
 }
 
@@ -52,7 +53,7 @@ function ShotCell({ bytes, index }: { bytes: Uint8Array; index: number }) {
       className="image-multiple-cell"
       aria-label={`第${index + 1}张`}
       aria-pressed={selected}
-      onClick={() => ScanShotsModel.toggleShot(index)}
+      onClick={() => toggleShot(index)}
     >
       {url !== undefined && <img className="image-multiple-shot" src={url} alt="" draggable={false} />}
       <img className="image-multiple-mark" src={selected ? SELECTED_MARK : UNSELECTED_MARK} alt="" />

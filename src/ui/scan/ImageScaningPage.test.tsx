@@ -2,9 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
 import { languageModel } from '@/core/models/languageModel';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
-import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, setCurrentRecord } from '@/core/models/scanProgressModel';
 import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
 import {
@@ -79,9 +79,9 @@ beforeEach(async () => {
     writeFile: (name) => Promise.resolve(`file:///external/${name}`),
     recognizeText: () => new Promise((resolve) => (finishText = resolve)),
   });
-  ScanOptionsModel.setScanType(ScanType.text);
-  ScanShotsModel.addShot(new Uint8Array([1]));
-  ScanShotsModel.addShot(new Uint8Array([2]));
+  setScanType(ScanType.text);
+  addShot(new Uint8Array([1]));
+  addShot(new Uint8Array([2]));
 });
 
 afterEach(() => {
@@ -119,8 +119,8 @@ describe('a scan that succeeds', () => {
   });
 
   it('ends a photo translation on the text page with the recognized text as its source', async () => {
-    ScanOptionsModel.setScanType(ScanType.photoTranslation);
-    ScanShotsModel.addShot(new Uint8Array([1]));
+    setScanType(ScanType.photoTranslation);
+    addShot(new Uint8Array([1]));
     await openScanning();
     await advance(SCAN_START_DELAY_MS);
     await settleIo();
@@ -192,8 +192,8 @@ describe('two scans one after the other', () => {
     act(() => closePage());
     await advance(STANDARD_TRANSITION_MS);
 
-    ScanOptionsModel.setScanType(ScanType.text);
-    ScanShotsModel.addShot(new Uint8Array([3]));
+    setScanType(ScanType.text);
+    addShot(new Uint8Array([3]));
     act(() => void openPage('ImageScaningPage'));
     await advance(STANDARD_TRANSITION_MS);
     act(() => answers[0]?.({ fileDirId: -1, whole_text: '旧扫描' }));
@@ -217,7 +217,7 @@ describe('two scans one after the other', () => {
 
 describe('opening and leaving', () => {
   it('goes straight to the result of a record that is already current, without a new scan', async () => {
-    ScanProgressModel.setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
+    setCurrentRecord({ id: 9, type: ScanType.text, fileDirId: -1 });
     await openScanning();
     await advance(SCAN_LEAVE_DELAY_MS + STANDARD_TRANSITION_MS + SCAN_START_DELAY_MS);
     await settleIo();

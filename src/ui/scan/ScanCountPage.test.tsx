@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanOptionsModel, ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { scanOptionsModel, setRefocus, setResolution, setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
 import { resetScanModels } from '@/test/scanModels';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, tap } from '@/test/act';
@@ -43,7 +43,7 @@ afterEach(() => {
 
 async function openCountPage(scanType = '计数'): Promise<void> {
   render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
-  ScanOptionsModel.setScanType(scanType);
+  setScanType(scanType);
   await settle(() => {
     void openPage('ScanCountPage');
   });
@@ -68,8 +68,8 @@ describe('ScanCountPage', () => {
   });
 
   it('opens at 720p whatever resolution is set, and shoots at once even with "二次聚焦" on', async () => {
-    ScanOptionsModel.setResolution(0);
-    ScanOptionsModel.setRefocus(true);
+    setResolution(0);
+    setRefocus(true);
     await openCountPage();
     await tap(screen.getByRole('button', { name: '拍照' }));
     expect(cameraEvents.slice(0, 2)).toEqual(['open 720p', 'capture']);
@@ -92,7 +92,7 @@ describe('ScanCountPage', () => {
       await openCountPage(opened);
       expect(screen.queryAllByRole('tab').map((tab) => tab.textContent)).toEqual(strip);
       if (label !== undefined) {
-        await settle(() => ScanShotsModel.addShot(new Uint8Array([1])));
+        await settle(() => addShot(new Uint8Array([1])));
         await tap(screen.getByRole('tab', { name: label }));
         expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
         expect(scanShotsModel.getState().chooseImages).toHaveLength(0);

@@ -2,11 +2,11 @@
 // camera always opens at 720p and the shutter never focuses first.
 import { useState, type ReactElement } from 'react';
 import {
-  scanOptionsModel,
-  ScanOptionsModel,
-  useScanOptionsModel,
   getCameraResolution,
+  scanOptionsModel,
   selectScanType,
+  setScanType,
+  useScanOptionsModel,
 } from '@/core/models/scanOptionsModel';
 import { AppBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
@@ -26,7 +26,7 @@ const countCameraPreset = () => getCameraResolution(COUNT_CAMERA_RESOLUTION_OPTI
 
 function onCountPageTabSelected(index: number): void {
   const scanType = countPageTabScanType(scanOptionsModel.getState().scanType, index);
-  if (scanType !== undefined) ScanOptionsModel.setScanType(scanType);
+  if (scanType !== undefined) setScanType(scanType);
 }
 
 function CountObjectControl(): ReactElement {

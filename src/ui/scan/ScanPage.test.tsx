@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSession } from '@/core/session/AppSession';
-import { scanOptionsModel, ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
+import { scanOptionsModel, setResolution, setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
 import { resetScanModels } from '@/test/scanModels';
 import { closePage, Navigator, openPage } from '@/core/ui/navigation';
 import { toastStore } from '@/core/ui/toast';
@@ -68,7 +68,7 @@ async function openScanPage(
   if (document.querySelector('.nav-stack') === null) {
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
   }
-  ScanOptionsModel.setScanType(scanType);
+  setScanType(scanType);
   await settle(() => {
     void openPage('ScanPage');
   });
@@ -83,7 +83,7 @@ const badge = () => document.querySelector('.last-shot-badge')?.textContent;
 
 /** What the crop page leaves behind for a card shot when it returns to the camera. */
 async function cropAndReturn(): Promise<void> {
-  await settle(() => ScanShotsModel.addShot(new Uint8Array([9])));
+  await settle(() => addShot(new Uint8Array([9])));
 }
 
 describe('ScanPage mode and card type', () => {
@@ -96,7 +96,7 @@ describe('ScanPage mode and card type', () => {
   it('shows the card chooser after 300 ms, the intro above it only the first time, then the back side after one shot', async () => {
     await appSession().preferences.setBool('SCAN_TIP', true);
     render(<Navigator routeTable={table} initialPage={<h1>main page</h1>} onExit={() => undefined} />);
-    ScanOptionsModel.setScanType('身份证');
+    setScanType('身份证');
     await settle(() => {
       void openPage('ScanPage');
     });
@@ -157,7 +157,7 @@ describe('ScanPage mode and card type', () => {
     await openScanPage('文本');
     await tap(screen.getByText('拍多页'));
     expect(scanOptionsModel.getState().scanType).toBe('批量');
-    await settle(() => ScanShotsModel.addShot(new Uint8Array([1])));
+    await settle(() => addShot(new Uint8Array([1])));
     expect(badge()).toBe('1');
     await tap(screen.getByText('单张'));
     expect(scanOptionsModel.getState().scanType).toBe('文本');
@@ -263,7 +263,7 @@ describe('ScanPage camera', () => {
   });
 
   it('pauses the preview when the app goes to the background and opens a new camera on return', async () => {
-    ScanOptionsModel.setResolution(2);
+    setResolution(2);
     await openScanPage('文本');
     visibility = 'hidden';
     await settle(() => document.dispatchEvent(new Event('visibilitychange')));

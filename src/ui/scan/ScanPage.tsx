@@ -4,11 +4,12 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type RefOb
 import { logDebug, logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import {
-  scanOptionsModel,
-  ScanOptionsModel,
-  useScanOptionsModel,
   getCameraResolution,
+  scanOptionsModel,
   selectScanType,
+  setResolution,
+  setScanType,
+  useScanOptionsModel,
 } from '@/core/models/scanOptionsModel';
 import { useScanShotsModel, selectShotCount } from '@/core/models/scanShotsModel';
 import { ScanType } from '@/core/models/scanType';
@@ -77,7 +78,7 @@ async function showFirstUseTips(scanType: string | undefined, isLive: () => bool
 function onScanModeSelected(index: number): void {
   const mode = SCAN_MODES[index];
   if (mode === undefined) return;
-  ScanOptionsModel.setScanType(mode.scanType);
+  setScanType(mode.scanType);
   if (index !== ID_CARD_MODE_INDEX) return;
   showCardTypeDialog();
   void showIdCardIntroOnce().catch((error: unknown) => logFailure('证件提示读取失败', error));
@@ -97,7 +98,7 @@ function TextVariantSwitch({ scanType }: { readonly scanType: string | undefined
       type="button"
       className="text-variant-segment"
       aria-pressed={scanType === type}
-      onClick={() => ScanOptionsModel.setScanType(type)}
+      onClick={() => setScanType(type)}
     >
       {label}
     </button>
@@ -137,7 +138,7 @@ export function ScanPage(): ReactElement {
 
   const applyCameraResolution = useCallback(
     (option: number) => {
-      ScanOptionsModel.setResolution(option);
+      setResolution(option);
       const preset = getCameraResolution();
       logDebug('scanProvider.getCameraResolution():', preset);
       void initCamera(preset).catch((error: unknown) => logFailure('相机重启失败', error));

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { AppDatabase, ScanInfo } from '@/core/store/db';
 import { daoInsertReturning } from '@/core/store/db';
 import { languageModel } from '@/core/models/languageModel';
-import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
@@ -473,7 +473,7 @@ describe('an exam paper', () => {
     fireEvent.click(screen.getByRole('tab', { name: '打印版' }));
 
     const recropped = picture('recropped.png');
-    act(() => ScanProgressModel.setCurrentRecord({ ...record, image: `${shot};${recropped}` }));
+    act(() => setCurrentRecord({ ...record, image: `${shot};${recropped}` }));
     await settleIo();
     expect(pictureSources()).toContain(`blob:${recropped}`);
 

@@ -2,9 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daoInsert, type AppDatabase, type ScanInfo } from '@/core/store/db';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
-import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { setAdjustValue, setCropTool, setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
+import { scanProgressModel, setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { resetScanModels } from '@/test/scanModels';
 import { ScanType } from '@/core/models/scanType';
@@ -131,9 +131,9 @@ afterEach(() => {
 
 describe('a new scan', () => {
   it('edits with the preview matrix, the rounded clip and the turn, and adds the shot', async () => {
-    ScanOptionsModel.setScanType(ScanType.text);
-    ScanOptionsModel.setCropTool(1);
-    ScanOptionsModel.setAdjustValue(50);
+    setScanType(ScanType.text);
+    setCropTool(1);
+    setAdjustValue(50);
     await openCropOver(CAMERA);
     const ports = fakePorts();
     await save(editorKey(270), ports);
@@ -167,14 +167,14 @@ describe('a new scan', () => {
     ScanType.examPaper,
     ScanType.examRepractice,
   ])('"%s" goes on to the scanning page over the main page', async (scanType) => {
-    ScanOptionsModel.setScanType(scanType);
+    setScanType(scanType);
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts());
     expect(liveRoutes()).toEqual([MAIN, SCANNING]);
   });
 
   it('"批量" returns to the camera after every shot', async () => {
-    ScanOptionsModel.setScanType(ScanType.batch);
+    setScanType(ScanType.batch);
     const ports = fakePorts();
     for (let shot = 1; shot <= 3; shot++) {
       await openCropOver(CAMERA);
@@ -186,7 +186,7 @@ describe('a new scan', () => {
   });
 
   it('"身份证" returns to the camera for the back side, then opens the scanning page', async () => {
-    ScanOptionsModel.setScanType(ScanType.idCard);
+    setScanType(ScanType.idCard);
     const ports = fakePorts();
     await openCropOver(CAMERA);
     await save(editorKey(), ports);
@@ -199,10 +199,10 @@ describe('a new scan', () => {
   });
 
   it('a shot taken while a record of another type is current starts a new scan', async () => {
-    ScanOptionsModel.setScanType(ScanType.idCard);
-    ScanShotsModel.addShot(new TextEncoder().encode('front'));
-    ScanShotsModel.addShot(new TextEncoder().encode('back'));
-    ScanProgressModel.setCurrentRecord({ id: 3, type: ScanType.idCard, image: 'a.png' });
+    setScanType(ScanType.idCard);
+    addShot(new TextEncoder().encode('front'));
+    addShot(new TextEncoder().encode('back'));
+    setCurrentRecord({ id: 3, type: ScanType.idCard, image: 'a.png' });
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts());
     expect(scanProgressModel.getState().scanInfo).toBeUndefined();
@@ -211,7 +211,7 @@ describe('a new scan', () => {
   });
 
   it('two taps of "下一步" in one tick make one save and one shot', async () => {
-    ScanOptionsModel.setScanType(ScanType.batch);
+    setScanType(ScanType.batch);
     await openCropOver(CAMERA);
     const ports = fakePorts();
     await act(() =>
@@ -228,7 +228,7 @@ describe('a new scan', () => {
   });
 
   it('an edit that gives nothing adds nothing, says so and stays on the crop page', async () => {
-    ScanOptionsModel.setScanType(ScanType.text);
+    setScanType(ScanType.text);
     await openCropOver(CAMERA);
     await save(editorKey(), fakePorts('none'));
     expect(shots()).toEqual([]);
@@ -249,8 +249,8 @@ describe('re-cropping an exam record', () => {
       fileDirId: -1,
     });
     const [record] = await db.scanInfoDao.findAll();
-    ScanOptionsModel.setScanType(ScanType.examPaper);
-    ScanProgressModel.setCurrentRecord(record);
+    setScanType(ScanType.examPaper);
+    setCurrentRecord(record);
     return record;
   }
 

@@ -1,10 +1,10 @@
 // The crop page's save: the edit and the compression in the image worker, then the road by scan
 // type — a new shot for the session, or the re-cropped page of an exam record.
 import type { ScanInfo } from '@/core/store/db';
-import { ScanRecords } from '@/core/models/scanRecords';
+import { updateScanRecord } from '@/core/models/scanRecords';
 import { scanOptionsModel } from '@/core/models/scanOptionsModel';
-import { scanShotsModel, ScanShotsModel } from '@/core/models/scanShotsModel';
-import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { addShot, resetShots, scanShotsModel } from '@/core/models/scanShotsModel';
+import { clearCurrentRecord, scanProgressModel, setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanTypeEntry, scanTypeHas } from '@/core/models/scanType';
 import { dismissLoadingDialog, showLoadingDialog } from '@/core/ui/dialogs';
 import { closePage, openPageOverMain } from '@/core/ui/navigation';
@@ -120,10 +120,10 @@ async function runSave(editor: CropEditorKey, ports: CropSavePorts): Promise<voi
   }
   if (record !== undefined) {
     // Back from a result page to the camera: the shot starts a new scan of the same type.
-    ScanShotsModel.resetShots();
-    ScanProgressModel.clearCurrentRecord();
+    resetShots();
+    clearCurrentRecord();
   }
-  ScanShotsModel.addShot(compressed);
+  addShot(compressed);
   await dismissLoadingDialog();
   const shotCount = scanShotsModel.getState().chooseImages.length;
   if (nextStepAfterCrop(scanOptionsModel.getState().scanType, shotCount) === 'scanning') {
@@ -152,8 +152,8 @@ async function saveExamRecrop(record: ScanInfo, bytes: Uint8Array, ports: CropSa
     const replaced = replaceCleanedPage(record.image, path);
     oldPath = replaced.oldPath;
     const updated: ScanInfo = { ...record, image: replaced.image };
-    await ScanRecords.update(updated);
-    ScanProgressModel.setCurrentRecord(updated);
+    await updateScanRecord(updated);
+    setCurrentRecord(updated);
   } catch (error) {
     logFailure('试卷裁剪保存失败', error);
     // No record points at the new page; on a full disk it would only take more room.

@@ -5,7 +5,7 @@ import { TINY_PNG } from '@standin/data';
 import { watchToasts } from '@/test/toasts';
 import { startRelogin } from '@/core/net/relogin';
 import { appSession } from '@/core/session/AppSession';
-import { UserModel, userModel } from '@/core/models/userModel';
+import { refreshLogin, userModel } from '@/core/models/userModel';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
 import {
@@ -35,7 +35,7 @@ const UPLOAD_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.png$/;
 
 beforeEach(async () => {
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   warnings = [];
   vi.spyOn(console, 'warn').mockImplementation((line: unknown) => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanInfo } from '@/core/store/db';
 import type { AppDatabase } from '@/core/store/db';
-import { ScanOptionsModel } from '@/core/models/scanOptionsModel';
-import { ScanShotsModel, scanShotsModel } from '@/core/models/scanShotsModel';
+import { setCountObject, setScanType } from '@/core/models/scanOptionsModel';
+import { addShot, scanShotsModel } from '@/core/models/scanShotsModel';
 import { scanRecordListsModel } from '@/core/models/scanRecordListsModel';
 import { scanProgressModel } from '@/core/models/scanProgressModel';
 import { resetScanModels } from '@/test/scanModels';
@@ -86,8 +86,8 @@ function fakes(overrides: Partial<ScanDispatchDependencies> = {}): Partial<ScanD
 }
 
 function startScan(scanType: string, shots: readonly Uint8Array[] = [SHOT_A, SHOT_B]): void {
-  ScanOptionsModel.setScanType(scanType);
-  for (const shot of shots) ScanShotsModel.addShot(shot);
+  setScanType(scanType);
+  for (const shot of shots) addShot(shot);
 }
 
 const storedRows = () => db.scanInfoDao.findAll();
@@ -131,7 +131,7 @@ describe('what each scan type sends', () => {
 
   it('sends the counting service the type code of the chosen count object', async () => {
     startScan(ScanType.counting);
-    ScanOptionsModel.setCountObject(0);
+    setCountObject(0);
     await recognizeScan(PNG, PNG_PATH);
     expect(sent[0]?.typeCode).toBe(8);
   });

@@ -5,9 +5,15 @@
 import { logDebug, logFailure } from '@/platform/log';
 import type { ScanInfo } from '@/core/store/db';
 import { ROOT_FOLDER_ID } from '@/core/models/documentsModel';
-import { LanguageModel } from '@/core/models/languageModel';
-import { ScanRecords } from '@/core/models/scanRecords';
-import { scanProgressModel, ScanProgressModel, type CountingBox } from '@/core/models/scanProgressModel';
+import { setSourceText } from '@/core/models/languageModel';
+import { insertScanRecord } from '@/core/models/scanRecords';
+import {
+  type CountingBox,
+  endScanWithoutRecord,
+  scanProgressModel,
+  setBusy,
+  setCurrentRecord,
+} from '@/core/models/scanProgressModel';
 import { scanTypeEntry, type ScanTypeEntry, scanTypeResult, type ScanUpload } from '@/core/models/scanType';
 import { replacePage } from '@/core/ui/navigation';
 import { deleteFile, writeExternalFile } from '@/platform/files';
@@ -170,7 +176,7 @@ let latestScan = 0;
 /** Makes a new scan the newest; the busy flag of an older one no longer holds. */
 export function beginScan(): number {
   latestScan += 1;
-  ScanProgressModel.setBusy(false);
+  setBusy(false);
   return latestScan;
 }
 
@@ -195,14 +201,14 @@ export async function recognizeScan(
   const settle = (change: () => void) => {
     if (isLatestScan(scan)) change();
   };
-  settle(() => ScanProgressModel.setBusy(true));
+  settle(() => setBusy(true));
   const written = [pngPath];
   try {
     const entry = scanTypeEntry(scanType);
     const recognized = entry === undefined ? undefined : await runCall(entry, subject, png, pngPath, written);
     if (entry === undefined || recognized === undefined) {
       await discardFiles(written);
-      settle(() => ScanProgressModel.endScanWithoutRecord());
+      settle(() => endScanWithoutRecord());
       return undefined;
     }
     const record: ScanInfo = {
@@ -215,16 +221,16 @@ export async function recognizeScan(
     const countingBoxes: CountingBox[] | undefined = entry.countingBoxes
       ? countingBoxesFromText(record.whole_text ?? '')
       : undefined;
-    const stored = await ScanRecords.insert(record);
+    const stored = await insertScanRecord(record);
     if (isLatestScan(scan)) {
-      ScanProgressModel.setCurrentRecord(stored, countingBoxes);
-      ScanProgressModel.setBusy(false);
+      setCurrentRecord(stored, countingBoxes);
+      setBusy(false);
     }
     return stored;
   } catch (error) {
     logFailure(DISPATCH_FAILED_LABEL, error);
     await discardFiles(written);
-    settle(() => ScanProgressModel.endScanWithoutRecord());
+    settle(() => endScanWithoutRecord());
     return undefined;
   }
 }
@@ -321,7 +327,7 @@ export async function openRecognitionResult(page: ScanningPageState, record: Sca
   // Left meanwhile: replacing would take away whatever page is on top now.
   if (page.disposed) return;
   if (scanTypeResult(record.type).afterPage === 'TextPage') {
-    LanguageModel.setSourceText(record.whole_text ?? '');
+    setSourceText(record.whole_text ?? '');
     replacePage('TextPage');
     return;
   }

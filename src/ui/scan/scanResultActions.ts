@@ -1,9 +1,9 @@
 // What the result page's tools do to the record it shows: copy, translate, re-crop, delete and
 // export. Each step that can fail tells the user so; none of them loses the stored record.
 import type { ScanInfo } from '@/core/store/db/entities';
-import { LanguageModel } from '@/core/models/languageModel';
-import { ScanRecords } from '@/core/models/scanRecords';
-import { scanProgressModel, ScanProgressModel } from '@/core/models/scanProgressModel';
+import { setSourceText } from '@/core/models/languageModel';
+import { deleteScanRecord, updateScanRecord } from '@/core/models/scanRecords';
+import { scanProgressModel, setCurrentRecord } from '@/core/models/scanProgressModel';
 import { scanTypeHas } from '@/core/models/scanType';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePage, openPage, type PopupHandle } from '@/core/ui/navigation';
@@ -26,9 +26,8 @@ export const PAGE_OPEN_FAILED_TOAST = '页面打开失败，请重试';
 
 /** Makes `record` current, with its counting boxes when it has them, and opens the result page. */
 export function openScanResult(record: ScanInfo): Promise<unknown> {
-  if (scanTypeHas(record.type, 'countingBoxes'))
-    ScanProgressModel.setCurrentRecord(record, readCountingBoxes(record));
-  else ScanProgressModel.setCurrentRecord(record);
+  if (scanTypeHas(record.type, 'countingBoxes')) setCurrentRecord(record, readCountingBoxes(record));
+  else setCurrentRecord(record);
   return openPage('ScanResultPage');
 }
 
@@ -49,7 +48,7 @@ async function openOrSay(label: string, open: () => Promise<unknown>): Promise<v
 }
 
 export function translateRecordText(record: ScanInfo | undefined): Promise<void> {
-  LanguageModel.setSourceText(record?.whole_text ?? '');
+  setSourceText(record?.whole_text ?? '');
   return openOrSay('翻译页面打开失败', () => openPage('TextPage'));
 }
 
@@ -83,7 +82,7 @@ export function confirmDeleteRecord(record: ScanInfo | undefined): PopupHandle {
       await handle.close();
       if (record === undefined) return;
       try {
-        await ScanRecords.delete(record);
+        await deleteScanRecord(record);
       } catch (error) {
         logFailure('扫描记录删除失败', error);
         showToast(DELETE_FAILED_TOAST);
@@ -109,7 +108,7 @@ async function renderedOrNone(render: CaptureRender): Promise<Uint8Array | undef
 }
 
 function keepCurrent(record: ScanInfo): void {
-  ScanProgressModel.setCurrentRecord(record, scanProgressModel.getState().countingBoxes ?? []);
+  setCurrentRecord(record, scanProgressModel.getState().countingBoxes ?? []);
 }
 
 // The render runs before the name dialog is up; a second tap meanwhile would render and ask twice.
@@ -160,7 +159,7 @@ async function exportNamed(record: ScanInfo, name: string, render: CaptureRender
   if (hasVisibleName(name)) {
     named = { ...record, name };
     try {
-      await ScanRecords.update(named);
+      await updateScanRecord(named);
     } catch (error) {
       logFailure('扫描记录更新失败', error);
       showToast(EXPORT_FAILED_TOAST);

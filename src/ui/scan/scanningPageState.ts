@@ -1,6 +1,6 @@
 // The scanning page's own state: its band, and the bag the page and its dispatch share.
 import { scanOptionsModel } from '@/core/models/scanOptionsModel';
-import { ScanProgressModel } from '@/core/models/scanProgressModel';
+import { setScanLineProgress } from '@/core/models/scanProgressModel';
 import { scanShotsModel } from '@/core/models/scanShotsModel';
 import type { ScanSubject } from './scanDispatch';
 
@@ -37,7 +37,7 @@ export class ScanBand {
 }
 
 export function onScanProgress(value: number): void {
-  ScanProgressModel.setScanLineProgress(value);
+  setScanLineProgress(value);
 }
 
 /** The scanning page as its dispatch sees it. */

@@ -1,6 +1,6 @@
 // Document translation: one document from the phone, the general language pair, "立即翻译".
-import { LanguageModel, useLanguageModel } from '@/core/models/languageModel';
-import { TranslationHistoryModel, useTranslationHistoryModel } from '@/core/models/translationHistoryModel';
+import { swapTextLanguages, useLanguageModel } from '@/core/models/languageModel';
+import { clearCurrent, useTranslationHistoryModel } from '@/core/models/translationHistoryModel';
 import { appBar } from '@/core/ui/AppBar';
 import { openPage, usePreloadPages } from '@/core/ui/navigation';
 import { logFailureAs } from '@/platform/log';
@@ -42,7 +42,7 @@ function UploadArea() {
           className="file-page-upload-button"
           onClick={(event) => {
             event.stopPropagation();
-            TranslationHistoryModel.clearCurrent();
+            clearCurrent();
             void chooseTranslationFile();
           }}
         >
@@ -71,7 +71,7 @@ function LanguageBar() {
         type="button"
         className="file-page-swap"
         aria-label="交换语言"
-        onClick={() => LanguageModel.swapTextLanguages()}
+        onClick={() => swapTextLanguages()}
       >
         <img src="assets/images/ic_fanyi.png" alt="" />
       </button>

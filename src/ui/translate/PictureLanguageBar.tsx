@@ -1,5 +1,5 @@
 // The picture language pair over the camera and crop pages: source, swap, target.
-import { LanguageModel, useLanguageModel } from '@/core/models/languageModel';
+import { swapPicTransLanguages, useLanguageModel } from '@/core/models/languageModel';
 import { openPage } from '@/core/ui/navigation';
 import { logFailure } from '@/platform/log';
 
@@ -42,7 +42,7 @@ export function PictureLanguageBar() {
         type="button"
         className="picture-language-swap"
         aria-label="交换语言"
-        onClick={() => LanguageModel.swapPicTransLanguages()}
+        onClick={() => swapPicTransLanguages()}
       >
         <img src={ICON} alt="" />
       </button>

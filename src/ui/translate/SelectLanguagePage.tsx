@@ -2,10 +2,13 @@
 // the whole list, for the picture pair the list of picture-translation languages. A choice sets the
 // slot and closes the page; the opener sees it through the language model.
 import {
-  LanguageModel,
-  useLanguageModel,
   type LanguageEntry,
   type SelectLanguageType,
+  setOriginalLanguage,
+  setSecondOriginal,
+  setSecondTranslation,
+  setTranslationLanguage,
+  useLanguageModel,
 } from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { closePage } from '@/core/ui/navigation';
@@ -13,14 +16,14 @@ import { isGeneralSide, languageChips } from './languageChoice';
 import './SelectLanguagePage.css';
 
 export function onLanguageTap(type: 'original' | 'translation', entry: LanguageEntry): void {
-  if (type === 'original') LanguageModel.setOriginalLanguage(entry);
-  else LanguageModel.setTranslationLanguage(entry);
+  if (type === 'original') setOriginalLanguage(entry);
+  else setTranslationLanguage(entry);
   closePage();
 }
 
 export function onPicTransLanguageTap(type: 'youdao_original' | 'youdao_translation', code: string): void {
-  if (type === 'youdao_original') LanguageModel.setSecondOriginal(code);
-  else LanguageModel.setSecondTranslation(code);
+  if (type === 'youdao_original') setSecondOriginal(code);
+  else setSecondTranslation(code);
   closePage();
 }
 

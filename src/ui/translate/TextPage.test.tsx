@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSession } from '@/core/session/AppSession';
 import { configureLanguageModel, languageModel, type LanguageEntry } from '@/core/models/languageModel';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { Navigator, openPage } from '@/core/ui/navigation';
 import { advance, settle, settleIo, tap } from '@/test/act';
 import { liveRouteKeys, loadPages, testRoutes } from '@/test/routes';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await loadTestSession({ consent: true });
-  await UserModel.refreshLogin();
+  await refreshLogin();
   standin.log.clear();
   configureLanguageModel();
   languageModel.setState(

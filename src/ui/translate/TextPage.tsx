@@ -2,7 +2,12 @@
 // a copy icon for each, and the pair's language bar. The texts live in the language model, so a
 // translation shown stays when the page is opened again during the same run.
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { LanguageModel, languageModel, useLanguageModel } from '@/core/models/languageModel';
+import {
+  languageModel,
+  setSourceText,
+  swapTextLanguages,
+  useLanguageModel,
+} from '@/core/models/languageModel';
 import { appBar } from '@/core/ui/AppBar';
 import { usePreloadPages } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -78,7 +83,7 @@ function LanguageBar() {
         type="button"
         className="text-page-swap"
         aria-label="交换语言"
-        onClick={() => LanguageModel.swapTextLanguages()}
+        onClick={() => swapTextLanguages()}
       >
         <SwapIcon />
       </button>
@@ -112,7 +117,7 @@ export function TextPage() {
 
   const onInput = (text: string): void => {
     setInput(text);
-    LanguageModel.setSourceText(text);
+    setSourceText(text);
   };
 
   const translate = (): void => {

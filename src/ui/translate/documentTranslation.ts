@@ -1,10 +1,11 @@
 // One document translation as the user sees it: the upload and the wait under the loading popup,
 // then the preview page with the record, or a word when there is none to open.
 import {
+  awaitTranslation,
   RECORD_MISSING_TOAST,
   TRANSLATE_TIMEOUT_TOAST,
-  TranslationHistoryModel,
   translationHistoryModel,
+  uploadFile,
 } from '@/core/models/translationHistoryModel';
 import type { TranslationRecord } from '@/core/net/translationRecords';
 import { showLoadingDialog } from '@/core/ui/dialogs';
@@ -27,12 +28,12 @@ export async function translateFile(
 ): Promise<TranslationRecord | undefined> {
   if (translationHistoryModel.getState().uploading) return undefined;
   const popup = showLoadingDialog();
-  const upload = await TranslationHistoryModel.uploadFile(file, sl, tl, fileType);
+  const upload = await uploadFile(file, sl, tl, fileType);
   if (upload === undefined) {
     await closeShown(popup);
     return undefined;
   }
-  const outcome = await TranslationHistoryModel.awaitTranslation(upload.transLogId);
+  const outcome = await awaitTranslation(upload.transLogId);
   await closeShown(popup);
   if (outcome.kind === 'ended') return undefined;
   const { record } = outcome;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { languageModel } from '@/core/models/languageModel';
 import {
-  TranslationHistoryModel,
+  clearCurrent,
   configureTranslationHistoryModel,
   translationHistoryModel,
 } from '@/core/models/translationHistoryModel';
@@ -26,7 +26,7 @@ const picked = (name: string | undefined) => () =>
 beforeEach(() => {
   navigator = installRecordingNavigator();
   toasts = watchToasts();
-  TranslationHistoryModel.clearCurrent();
+  clearCurrent();
   uploads = [];
   configureTranslationHistoryModel({
     uploadFileForTranslation: (...args) => {

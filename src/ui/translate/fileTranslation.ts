@@ -1,9 +1,10 @@
 // The document page's steps: picking and accepting a document, and the "立即翻译" tap.
 import { languageModel } from '@/core/models/languageModel';
 import {
-  TranslationHistoryModel,
-  translationHistoryModel,
+  choose,
+  clearCurrent,
   extensionOf,
+  translationHistoryModel,
 } from '@/core/models/translationHistoryModel';
 import { userModel } from '@/core/models/userModel';
 import type { TranslationRecord } from '@/core/net/translationRecords';
@@ -50,9 +51,9 @@ export async function pickTranslationFile(pick: typeof pickDocument = pickDocume
     return;
   }
   if (file === undefined) return;
-  TranslationHistoryModel.choose(file, file.name);
+  choose(file, file.name);
   if (isSupportedExtension(extensionOf(file.name))) return;
-  TranslationHistoryModel.clearCurrent();
+  clearCurrent();
   showToast(UNSUPPORTED_FILE_TOAST);
 }
 

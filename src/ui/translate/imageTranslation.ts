@@ -6,8 +6,9 @@ import type { TranslationRecord } from '@/core/net/translationRecords';
 import { appSession } from '@/core/session/AppSession';
 import {
   imageTranslateCameraModel,
-  ImageTranslateCameraModel,
-  ImageTranslateResultModel,
+  setCamera,
+  setPickedFile,
+  setTranslating,
 } from '@/core/models/imageTranslateModel';
 import {
   loadTranslationHistory,
@@ -47,7 +48,7 @@ export function initTranslateCamera(isCurrent: () => boolean): Promise<void> {
       return;
     }
     imageTranslateCameraModel.getState().camera?.dispose();
-    ImageTranslateCameraModel.setCamera(controller);
+    setCamera(controller);
   });
 }
 
@@ -57,7 +58,7 @@ export function disposeTranslateCamera(): void {
 
 async function openCrop(file: File | undefined): Promise<void> {
   if (file === undefined || file.size === 0) return;
-  ImageTranslateCameraModel.setPickedFile(file);
+  setPickedFile(file);
   await openPage('ImageTranslateCropPage', file);
 }
 
@@ -179,7 +180,7 @@ export type ImageTranslationOutcome =
   'done' | 'failed' | 'stopped' | 'ended' | 'noRecord' | 'timeout' | 'noUpload';
 
 function stopBand(): void {
-  ImageTranslateResultModel.setTranslating(false);
+  setTranslating(false);
 }
 
 async function uploadOrNone(bytes: Uint8Array, source: string, target: string) {
@@ -221,7 +222,7 @@ export async function translateImage(
   target: string,
   page: ProgressPage,
 ): Promise<ImageTranslationOutcome> {
-  ImageTranslateResultModel.setTranslating(true);
+  setTranslating(true);
   try {
     return await runImageTranslation(bytes, source, target, page);
   } catch (error) {

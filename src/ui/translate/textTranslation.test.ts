@@ -1,6 +1,6 @@
 // Text translation under its loading popup, with the language model taking each reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureLanguageModel, LanguageModel, languageModel } from '@/core/models/languageModel';
+import { configureLanguageModel, languageModel, setSourceText } from '@/core/models/languageModel';
 import { PreferenceStore } from '@/platform/preferences';
 import { installRecordingNavigator, type RecordingNavigator } from '@/test/recordingNavigator';
 import { watchToasts } from '@/test/toasts';
@@ -91,7 +91,7 @@ describe('translateText', () => {
   ])('after %s nothing changes and the typed text stays', async (_case, reply, shown) => {
     replies = [translation('Earlier'), reply];
     await translateText('earlier', 2, 1);
-    LanguageModel.setSourceText('正在输入的文字');
+    setSourceText('正在输入的文字');
     const before = state();
 
     const toasts = watchToasts();

@@ -1,6 +1,6 @@
 // One text translation as the user sees it: the loading popup while the host is asked, then the
 // reply taken by the language model.
-import { LanguageModel } from '@/core/models/languageModel';
+import { requestTranslation, takeTranslationReply } from '@/core/models/languageModel';
 import { showLoadingDialog } from '@/core/ui/dialogs/loadingDialog';
 
 export const TRANSLATING_MESSAGE = '翻译中...';
@@ -14,9 +14,9 @@ export async function translateText(
   const popup = showLoadingDialog({ message: TRANSLATING_MESSAGE });
   let reply: Record<string, unknown> | undefined;
   try {
-    reply = await LanguageModel.requestTranslation(text, sl, tl);
+    reply = await requestTranslation(text, sl, tl);
   } finally {
     void popup?.close();
   }
-  if (reply !== undefined) LanguageModel.takeTranslationReply(text, reply);
+  if (reply !== undefined) takeTranslationReply(text, reply);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QqHelper } from '@/core/net/qq';
 import { WeChatHelper } from '@/core/net/weChat';
-import { UserModel } from '@/core/models/userModel';
+import { refreshLogin } from '@/core/models/userModel';
 import { simulatedShares } from '@/platform/sdkSimulatorLog';
 import { loadTestSession } from '@/test/session';
 import { useStandin } from '@/test/standin';
@@ -59,7 +59,7 @@ describe('shareWithConfig', () => {
     simulatedShares.length = 0;
     toasts = watchToasts();
     await loadTestSession({ consent: true });
-    await UserModel.refreshLogin();
+    await refreshLogin();
     standin.log.clear();
   });
   afterEach(() => {

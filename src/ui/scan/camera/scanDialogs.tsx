@@ -4,10 +4,13 @@ import type { MouseEvent, ReactElement } from 'react';
 import { logFailure } from '@/platform/log';
 import { appSession } from '@/core/session/AppSession';
 import {
-  ScanOptionsModel,
-  useScanOptionsModel,
   RESOLUTION_OPTIONS,
   selectScanType,
+  setCountObject,
+  setGridLines,
+  setRefocus,
+  setScanType,
+  useScanOptionsModel,
 } from '@/core/models/scanOptionsModel';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { openPopup, type PopupHandle } from '@/core/ui/navigation';
@@ -59,14 +62,14 @@ function CameraSettingsPanel(): ReactElement {
         title="二次聚焦"
         description="会先聚焦再拍照，减少抖动带来的影响"
         on={refocus}
-        onToggle={() => ScanOptionsModel.setRefocus(!refocus)}
+        onToggle={() => setRefocus(!refocus)}
       />
       <SettingRow
         icon={image('icon_wgx.webp')}
         title="网格线"
         description="提供网格线参考，辅助拍摄平整照片"
         on={gridLines}
-        onToggle={() => ScanOptionsModel.setGridLines(!gridLines)}
+        onToggle={() => setGridLines(!gridLines)}
       />
     </div>
   );
@@ -158,7 +161,7 @@ function CardTypeChooser({ close }: { readonly close: () => void }): ReactElemen
             type="button"
             className="card-chooser-tile"
             aria-pressed={tile.scanType === scanType}
-            onClick={() => ScanOptionsModel.setScanType(tile.scanType)}
+            onClick={() => setScanType(tile.scanType)}
           >
             <img src={tile.icon} alt="" />
             <span>{tile.scanType}</span>
@@ -258,7 +261,7 @@ export function showCountObjectDialog(): PopupHandle {
     customView: (
       <CountObjectList
         onPick={(index) => {
-          ScanOptionsModel.setCountObject(index);
+          setCountObject(index);
           void holder.handle?.close();
         }}
       />

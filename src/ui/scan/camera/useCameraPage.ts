@@ -2,7 +2,7 @@
 // switch, the shutter and the album import.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logDebug, logFailure } from '@/platform/log';
-import { ScanShotsModel } from '@/core/models/scanShotsModel';
+import { setCapturedFile } from '@/core/models/scanShotsModel';
 import type { CameraResolutionPreset } from '@/core/models/scanOptionsModel';
 import { navigatorKey, useRoute } from '@/core/ui/navigation';
 import { showToast } from '@/core/ui/toast';
@@ -171,7 +171,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
     const current = cameraRef.current;
     if (current === undefined) return undefined;
     const file = await current.takePicture();
-    ScanShotsModel.setCapturedFile(file);
+    setCapturedFile(file);
     return file.size > 0 ? file : undefined;
   }, []);
 
@@ -217,7 +217,7 @@ export function useCameraPage(presetForRestart: () => CameraResolutionPreset): C
       showToast(NOT_A_PICTURE_MESSAGE);
       return;
     }
-    ScanShotsModel.setCapturedFile(file);
+    setCapturedFile(file);
     await openCropPage(file);
   }, []);
 
