@@ -5,7 +5,7 @@
 // Lists are newest first: rows come in id order and each loader reverses them. Loaders catch
 // nothing and publish only after their last query, so a failing query leaves the fields as they
 // were and notifies nobody. Lists hold list rows, without the recognized text; after a write the
-// record and folder writes patch the rows it changed in place (`applyRecordChanges`) instead of reading every list
+// writer patches the rows it changed in place (`applyRecordChanges`) instead of reading every list
 // again, so a write costs the same in a library of 100 records and of 10,000.
 import { createStore, useStore } from 'zustand';
 import { appSession } from '@/core/session/AppSession';
