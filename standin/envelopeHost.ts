@@ -120,21 +120,15 @@ export function envelopeHost(
                 }
                 ctx.params = maskSecrets(params);
               });
-        return answerSealed(
-          ctx,
-          refusal,
-          fault,
-          sealed,
-          () => {
-            const call = route.auth === 'nobody' ? { params, userId: null, token: '' } : checkCommon(params);
-            if (route.auth === 'user' || (route.auth === 'optional' && call.userId !== null)) {
-              const user = signedInUser(store(), call);
-              ctx.userId = user.user_id;
-              return sealed(route.answer({ ...call, user }));
-            }
-            return sealed(route.answer(call));
-          },
-        );
+        return answerSealed(ctx, refusal, fault, sealed, () => {
+          const call = route.auth === 'nobody' ? { params, userId: null, token: '' } : checkCommon(params);
+          if (route.auth === 'user' || (route.auth === 'optional' && call.userId !== null)) {
+            const user = signedInUser(store(), call);
+            ctx.userId = user.user_id;
+            return sealed(route.answer({ ...call, user }));
+          }
+          return sealed(route.answer(call));
+        });
       },
     };
   }

@@ -33,26 +33,19 @@ export function configHost(state: StandinState, keys: StandinKeys): Host {
             ctx.params = maskSecrets(opened);
           });
         });
-        return answerCoded(
-          ctx,
-          refusal,
-          fault,
-          reply,
-          garbledConfigReply,
-          () => {
-            if (!params) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
-            const call = checkConfigCommon(params);
-            if (params.userType !== -1) throw new Refusal(CONFIG_EXPIRED, '参数 userType 缺失或格式错误');
-            // "0" asks for a new account; a given account must be one this host issued.
-            const user =
-              call.userId === null
-                ? state.config.create(call.deviceId)
-                : state.config.authenticate(call.userId, call.token);
-            if (!user) throw new Refusal(CONFIG_EXPIRED, '登录已过期，请重新登录');
-            ctx.userId = user.user_id;
-            return reply({ data: { id: user.user_id, ...userJson(user), userType: -1 } });
-          },
-        );
+        return answerCoded(ctx, refusal, fault, reply, garbledConfigReply, () => {
+          if (!params) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
+          const call = checkConfigCommon(params);
+          if (params.userType !== -1) throw new Refusal(CONFIG_EXPIRED, '参数 userType 缺失或格式错误');
+          // "0" asks for a new account; a given account must be one this host issued.
+          const user =
+            call.userId === null
+              ? state.config.create(call.deviceId)
+              : state.config.authenticate(call.userId, call.token);
+          if (!user) throw new Refusal(CONFIG_EXPIRED, '登录已过期，请重新登录');
+          ctx.userId = user.user_id;
+          return reply({ data: { id: user.user_id, ...userJson(user), userType: -1 } });
+        });
       },
     },
   };

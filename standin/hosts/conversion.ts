@@ -9,23 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StandinKeys } from '../crypto';
 import type { FileHistoryRecord } from '../data';
-import {
-  EXPIRED,
-  answerSealed,
-  checkCommon,
-  openApiData,
-  sealedReply,
-  signedInUser,
-} from '../envelopeHost';
+import { EXPIRED, answerSealed, checkCommon, openApiData, sealedReply, signedInUser } from '../envelopeHost';
 import { pictureKind, pictureSize } from '../ocr';
-import {
-  JSON_TYPE,
-  Refusal,
-  decodeOrRefuse,
-  type Answer,
-  type Params,
-  type Route,
-} from '../requests';
+import { JSON_TYPE, Refusal, decodeOrRefuse, type Answer, type Params, type Route } from '../requests';
 import { agreementTime, maskSecrets, type StandinState, type UserRecord } from '../state';
 
 const FAILED = 9100;
@@ -280,27 +266,21 @@ export function fileToPdfRoute(
         params = openApiData(upload.apiData, keys.mainApiKey);
         ctx.params = { ...maskSecrets(params), file: { name: upload.name, size: upload.bytes.length } };
       });
-      return answerSealed(
-        ctx,
-        refusal,
-        fault,
-        sealed,
-        async () => {
-          if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
-          const user = signedInUser(state.main, checkCommon(params));
-          ctx.userId = user.user_id;
-          const { pdf, note } = await convert(upload, libreOffice);
-          if (note) ctx.note = note;
-          const result = files.add(state.mainBase(), pdf);
-          addRecord(user, {
-            type: 'file2pdf',
-            filename: upload.name,
-            result,
-            created_at: agreementTime(new Date()),
-          });
-          return sealed({ msg: '转换成功', data: { result } });
-        },
-      );
+      return answerSealed(ctx, refusal, fault, sealed, async () => {
+        if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
+        const user = signedInUser(state.main, checkCommon(params));
+        ctx.userId = user.user_id;
+        const { pdf, note } = await convert(upload, libreOffice);
+        if (note) ctx.note = note;
+        const result = files.add(state.mainBase(), pdf);
+        addRecord(user, {
+          type: 'file2pdf',
+          filename: upload.name,
+          result,
+          created_at: agreementTime(new Date()),
+        });
+        return sealed({ msg: '转换成功', data: { result } });
+      });
     },
   };
 }

@@ -12,14 +12,7 @@ import {
   openConfigContent,
 } from '../configContent';
 import type { StandinKeys } from '../crypto';
-import {
-  EXPIRED,
-  answerSealed,
-  checkCommon,
-  openApiData,
-  sealedReply,
-  signedInUser,
-} from '../envelopeHost';
+import { EXPIRED, answerSealed, checkCommon, openApiData, sealedReply, signedInUser } from '../envelopeHost';
 import { pictureKind, pictureSize, readPage, type OcrOptions, type PictureKind } from '../ocr';
 import {
   BUSINESS_CARD_ITEMS,
@@ -128,18 +121,12 @@ function mainRoute(state: StandinState, keys: StandinKeys, fileField: string, an
         params = openApiData(upload.fields.APIDATA, keys.mainApiKey);
         ctx.params = { ...maskSecrets(params), [fileField]: upload.file };
       });
-      return answerSealed(
-        ctx,
-        refusal,
-        fault,
-        sealed,
-        async () => {
-          if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
-          const user = signedInUser(state.main, checkCommon(params));
-          ctx.userId = user.user_id;
-          return sealed(await answer({ upload, user }, ctx));
-        },
-      );
+      return answerSealed(ctx, refusal, fault, sealed, async () => {
+        if (!upload) throw new Refusal(EXPIRED, '请求校验失败');
+        const user = signedInUser(state.main, checkCommon(params));
+        ctx.userId = user.user_id;
+        return sealed(await answer({ upload, user }, ctx));
+      });
     },
   };
 }
@@ -273,29 +260,22 @@ function countingRoute(state: StandinState, keys: StandinKeys): Route {
         params = countingParams(upload, keys.configContentKey);
         ctx.params = { ...maskSecrets(params), img: upload.file };
       });
-      return answerCoded(
-        ctx,
-        refusal,
-        fault,
-        reply,
-        garbledConfigReply,
-        () => {
-          if (!upload) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
-          const call = checkConfigCommon(params);
-          if (call.userId === null) throw new Refusal(CONFIG_EXPIRED, '请先登录');
-          const user = state.config.authenticate(call.userId, call.token);
-          if (!user) throw new Refusal(CONFIG_EXPIRED, '登录已过期，请重新登录');
-          ctx.userId = user.user_id;
-          const type = COUNT_TYPES[typeof params.type === 'number' ? params.type : -1];
-          if (!type) throw new Refusal(CONFIG_BAD_REQUEST, '参数 type 缺失或不支持');
-          const size = pictureSize(upload.picture) ?? { width: 1000, height: 1000 };
-          const boxes = sampleBoxes(type.count, size.width, size.height);
-          return reply({
-            msg: `计数成功（示例结果：${type.label}）`,
-            data: { IsSuccess: 'Success', num: boxes.length, data: boxes },
-          });
-        },
-      );
+      return answerCoded(ctx, refusal, fault, reply, garbledConfigReply, () => {
+        if (!upload) throw new Refusal(CONFIG_EXPIRED, '请求校验失败');
+        const call = checkConfigCommon(params);
+        if (call.userId === null) throw new Refusal(CONFIG_EXPIRED, '请先登录');
+        const user = state.config.authenticate(call.userId, call.token);
+        if (!user) throw new Refusal(CONFIG_EXPIRED, '登录已过期，请重新登录');
+        ctx.userId = user.user_id;
+        const type = COUNT_TYPES[typeof params.type === 'number' ? params.type : -1];
+        if (!type) throw new Refusal(CONFIG_BAD_REQUEST, '参数 type 缺失或不支持');
+        const size = pictureSize(upload.picture) ?? { width: 1000, height: 1000 };
+        const boxes = sampleBoxes(type.count, size.width, size.height);
+        return reply({
+          msg: `计数成功（示例结果：${type.label}）`,
+          data: { IsSuccess: 'Success', num: boxes.length, data: boxes },
+        });
+      });
     },
   };
 }

@@ -157,18 +157,12 @@ function translationUpload(
       const refusal = await decodeOrRefuse(async () => {
         form = await readTranslationForm(ctx, keys.translationApiKey);
       });
-      return answerSealed(
-        ctx,
-        refusal,
-        fault,
-        sealed,
-        async () => {
-          if (!form) throw new Refusal(EXPIRED, '请求校验失败');
-          const user = signedInUser(state.translation, checkCommon(form.params));
-          ctx.userId = user.user_id;
-          return sealed(await answer(form, user, ctx));
-        },
-      );
+      return answerSealed(ctx, refusal, fault, sealed, async () => {
+        if (!form) throw new Refusal(EXPIRED, '请求校验失败');
+        const user = signedInUser(state.translation, checkCommon(form.params));
+        ctx.userId = user.user_id;
+        return sealed(await answer(form, user, ctx));
+      });
     },
   };
 }
