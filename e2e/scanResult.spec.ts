@@ -153,6 +153,8 @@ test('an ID card with a watermark in black and white exports a grey PDF with its
   await tool(page, '水印').click();
   await page.getByRole('dialog', { name: '添加水印' }).getByRole('button', { name: '去除水印' }).click();
   await expect(resultPage(page).getByTestId('watermark')).toHaveCount(0);
+  // Until the closing dialog is gone the page under it takes no taps.
+  await expect(page.getByRole('dialog', { name: '添加水印' })).toHaveCount(0);
   const plain = await exportedFirstPage(page, dir, 'plain');
 
   expect(marked.data.length).toBe(plain.data.length);
