@@ -233,13 +233,19 @@ describe('pictureSize', () => {
 
 describe('runTesseract', () => {
   let scripts: string;
+  const sharedTmp = process.env.TMPDIR;
   const ocrFolders = async () => (await readdir(tmpdir())).filter((name) => name.startsWith('standin-ocr-'));
 
+  // A temporary folder of its own, so that other test files' pictures coming and going in the
+  // shared one do not count as left behind here.
   beforeAll(async () => {
     scripts = await mkdtemp(join(tmpdir(), 'ocr-scripts-'));
+    process.env.TMPDIR = scripts;
   });
 
   afterAll(async () => {
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
     await rm(scripts, { recursive: true, force: true });
   });
 
