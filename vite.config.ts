@@ -138,7 +138,8 @@ function launchChunks() {
         for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
           if (seen.has(id)) continue;
           seen.add(id);
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) if (!taken.has(next)) queue.push(next);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? [])
+            if (!taken.has(next)) queue.push(next);
         }
         for (const id of seen) taken.add(id);
         return seen;
@@ -148,7 +149,8 @@ function launchChunks() {
       reach(all.filter((id) => this.getModuleInfo(id)?.isEntry));
       for (const { name, roots } of LAUNCH_CHUNKS) {
         const ids = roots.map((root) => all.find((id) => id.replace(/\\/g, '/').endsWith(root)));
-        if (ids.includes(undefined)) this.warn(`launch chunk ${name}: not all of ${roots.join(', ')} in the build`);
+        if (ids.includes(undefined))
+          this.warn(`launch chunk ${name}: not all of ${roots.join(', ')} in the build`);
         for (const id of reach(ids.filter((id) => id !== undefined))) chunkOf.set(id, name);
       }
     },
