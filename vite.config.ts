@@ -115,6 +115,56 @@ function startLaunchLoadsEarly(): Plugin {
   };
 }
 
+// What the launch loads after its first screen comes in two chunks: the step after consent (fetched
+// once the consent dialog shows) and the pages it goes on to. Left to the automatic split, the
+// modules they share with other pages would come as a score of small files, each a request and a
+// compressed stream of its own. The pages that share those modules import the two chunks instead,
+// which are loaded by then.
+const LAUNCH_CHUNKS = [
+  { name: 'afterConsent', roots: ['/src/app/afterConsent.ts'] },
+  { name: 'launchPages', roots: ['/src/ads/openscreenad/OpenScreenAdPage.tsx', '/src/ui/page/MainPage.tsx'] },
+];
+function launchChunks() {
+  const chunkOf = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'launch-chunks',
+    apply: 'build',
+    buildEnd() {
+      const taken = new Set<string>();
+      // The modules `from` imports, however indirectly, apart from those already taken.
+      const reach = (from: string[]) => {
+        const seen = new Set<string>();
+        const queue = from.filter((id) => !taken.has(id));
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? [])
+            if (!taken.has(next)) queue.push(next);
+        }
+        for (const id of seen) taken.add(id);
+        return seen;
+      };
+      const all = [...this.getModuleIds()];
+      // What the entry loads stays in the entry.
+      reach(all.filter((id) => this.getModuleInfo(id)?.isEntry));
+      for (const { name, roots } of LAUNCH_CHUNKS) {
+        const ids = roots.map((root) => all.find((id) => id.replace(/\\/g, '/').endsWith(root)));
+        if (ids.includes(undefined))
+          this.warn(`launch chunk ${name}: not all of ${roots.join(', ')} in the build`);
+        for (const id of reach(ids.filter((id) => id !== undefined))) chunkOf.set(id, name);
+      }
+    },
+  };
+  const groups = LAUNCH_CHUNKS.map(({ name }) => ({
+    name,
+    test: (id: string) => chunkOf.get(id) === name,
+    // Their dependencies in the entry stay there.
+    includeDependenciesRecursively: false,
+  }));
+  return { plugin, groups };
+}
+const launch = launchChunks();
+
 export default defineConfig({
   plugins: [
     react(),
@@ -122,13 +172,20 @@ export default defineConfig({
     trimUnusedSqliteGlue(),
     leaveOutAxiosFetchAdapter(),
     startLaunchLoadsEarly(),
+    launch.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The SQLite glue is bundled into the database worker, whose build has plugins of its own.
   worker: { format: 'es', plugins: () => [trimUnusedSqliteGlue()] },
-  build: { target: 'es2022', outDir: 'dist' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    rolldownOptions: {
+      output: { codeSplitting: { groups: launch.groups } },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -4,7 +4,6 @@ import { AppRoot } from '@/app/AppRoot';
 import { setUserMessageSink } from '@/core/net/userMessages';
 import { AppSession, setAppSession } from '@/core/session/AppSession';
 import { showToast } from '@/core/ui/toast';
-import { installE2eHooks } from '@/app/e2eHooks';
 import { makeStatusBarTransparent } from '@/platform/appShell';
 import { logFailureAs } from '@/platform/log';
 
@@ -17,7 +16,9 @@ export function main(): void {
   // start and its disposal) twice.
   createRoot(container).render(<AppRoot />);
   void makeStatusBarTransparent().catch(logFailureAs('状态栏设置失败'));
-  installE2eHooks();
+  // Test builds only; a chunk of its own, since its handles reach far into the app.
+  if (import.meta.env.VITE_E2E_HOOKS === 'on')
+    void import('@/app/e2eHooks').then(({ installE2eHooks }) => installE2eHooks());
 }
 
 main();

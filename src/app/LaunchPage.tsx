@@ -1,8 +1,7 @@
 // The launch page: the start-up, the consent gate and the way on to the main page or an ad.
 import { useEffect, useRef, useState } from 'react';
-import { openOpenScreenAd } from '@/ads/openscreenad/openScreenAdFlow';
 import { AppSession, appSession } from '@/core/session/AppSession';
-import { loadSession } from './startup';
+import { afterConsentIfLoaded, loadAfterConsent } from './afterConsentChunk';
 import { runPrivacyConsentGate } from './consentGate';
 import { preloadPages } from '@/core/ui/navigation';
 import { logFailure, logFailureAs } from '@/platform/log';
@@ -19,8 +18,18 @@ export function launchFailureMessage(error: unknown): string {
   return LAUNCH_FAILED_TEXT;
 }
 
+/**
+ * Loads the session before the consent gate, with the signed-in user the user model knows of. The
+ * model comes with the post-consent step; before that has loaded, nobody can have signed in.
+ */
+export function loadSession(session: AppSession = appSession()): Promise<AppSession> {
+  return session.load(afterConsentIfLoaded()?.currentUserId());
+}
+
 export function onLaunchAgreed(): void {
-  void openOpenScreenAd().catch(logFailureAs('开屏广告失败'));
+  void loadAfterConsent()
+    .then(({ openOpenScreenAd }) => openOpenScreenAd())
+    .catch(logFailureAs('开屏广告失败'));
 }
 
 /** Settles once the user is through the consent gate; `onLoaded` runs as soon as the session is. */
@@ -29,11 +38,17 @@ export async function startLaunch(
   onLoaded: () => void = () => undefined,
 ): Promise<void> {
   await loadSession(session);
+  // A user who agreed before needs the post-consent step at once; anyone else gets it once the
+  // dialog has painted, so that it does not share the link with what the dialog waits for.
+  if (session.localInfo.readAggrement === true) void loadAfterConsent().catch(() => undefined);
   document.title = session.channelConfig.appName;
   onLoaded();
   // Not sooner: until the first screen shows, these would share the link with what it waits for.
   preloadPages('OpenScreenAdPage', 'MainPage');
   await runPrivacyConsentGate(onLaunchAgreed);
+  // Declining on one channel goes on without it having been needed so far: a download that failed
+  // must stop here with a message, not leave the launch page standing.
+  await loadAfterConsent();
 }
 
 export function LaunchPage() {

@@ -1,17 +1,13 @@
 // The privacy-consent gate: nothing reads device identifiers, signs in or starts an SDK before
 // the user has accepted the agreements.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { appSession } from '@/core/session/AppSession';
-import { saveLocalInfo } from '@/core/models/userModel';
-import { initAnalyticsBridge, initAnalyticsCommon } from '@/core/net/analytics';
-import { QqHelper } from '@/core/net/qq';
-import { WeChatHelper } from '@/core/net/weChat';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { closePopup, openPopup, type PopupHandle } from '@/core/ui/navigation';
 import { exitApp } from '@/platform/appShell';
 import { openPrivacyPolicy, openUserAgreement } from '@/ui/mine/agreements';
 import { logFailureAs } from '@/platform/log';
-import { loadPreferences } from './startup';
+import { loadAfterConsent, loadAfterConsentWhenIdle } from './afterConsentChunk';
 import './consentGate.css';
 
 export const CONSENT_EXPLANATION =
@@ -21,12 +17,6 @@ export const DECLINE_NOTICE =
   '您需要同意《用户协议》和《隐私协议》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
 
 let consentPopup: PopupHandle | undefined;
-
-/** The SDKs that may only start after consent. */
-function startSdks(): void {
-  void WeChatHelper.init().catch(logFailureAs('微信初始化失败'));
-  void QqHelper.init().catch(logFailureAs('QQ初始化失败'));
-}
 
 /** How the consent dialog ends the gate's promise. */
 interface GateOutcome {
@@ -44,6 +34,7 @@ export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreement
   const newer =
     newerAgreementTime !== undefined && newerAgreementTime.getTime() > session.lastAgreementTime.getTime();
   if (!newer && session.localInfo.readAggrement === true) {
+    const { initAnalyticsBridge, initAnalyticsCommon, loadPreferences, startSdks } = await loadAfterConsent();
     await loadPreferences(session);
     onAgreed();
     startSdks();
@@ -76,6 +67,14 @@ async function closeConsentPopup(): Promise<void> {
 }
 
 export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
+  // Mostly here by now (fetched once the dialog showed); otherwise the tap waits for it. Without
+  // it the start cannot go on: the dialog closes, as after any failing step, so the caller's
+  // message shows.
+  const step = await loadAfterConsent().catch(async (error: unknown) => {
+    await closeConsentPopup();
+    throw error;
+  });
+  const { initAnalyticsBridge, initAnalyticsCommon, loadPreferences, saveLocalInfo, startSdks } = step;
   const session = appSession();
   session.localInfo = { ...session.localInfo, readAggrement: true };
   void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
@@ -102,6 +101,7 @@ export async function onConsentDeclined(onAgreed: () => void): Promise<void> {
 }
 
 function PrivacyConsentDialog({ onAgreed, outcome }: { onAgreed: () => void; outcome: GateOutcome }) {
+  useEffect(loadAfterConsentWhenIdle, []);
   // The continuation runs once, however often the buttons are tapped while the dialog closes.
   const answered = useRef(false);
   const answer = (step: (next: () => void) => Promise<void>, once: boolean) => () => {

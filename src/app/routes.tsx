@@ -5,7 +5,7 @@
 // has no page yet, and opening it fails at the call.
 import { isAdEntity, type AdEntity } from '@/ads/AdEntity';
 import type { FileDirData } from '@/core/store/db/entities';
-import { isSelectLanguageType, type SelectLanguageType } from '@/core/models/languageModel';
+import { isSelectLanguageType, type SelectLanguageType } from '@/core/models/selectLanguageType';
 import { isTranslationRecord, type TranslationRecord } from '@/core/net/translationRecords';
 import {
   isBoolean,

@@ -1,6 +1,6 @@
-// Start-up after the launch page: loading the session, and after consent the device identifiers,
-// the sign-ins, the server settings and the stored translation state. It sits above the session
-// and the models so that neither needs the other's start-up.
+// Start-up after consent: the device identifiers, the sign-ins, the server settings and the stored
+// translation state. It sits above the session and the models so that neither needs the other's
+// start-up.
 import { logFailureAs } from '@/platform/log';
 import { loadAppSettings, loadContactConfig } from '@/core/models/appConfigModel';
 import { loadLocalConversionRecords } from '@/core/models/conversionRecordsModel';
@@ -16,17 +16,12 @@ import {
   TEXT_TRANSLATION_HISTORY_KEY,
   TEXT_TRANSLATION_HISTORY_SOURCE_KEY,
 } from '@/core/models/languageModel';
-import { refreshAccount, saveLocalInfo, signIn, userModel } from '@/core/models/userModel';
+import { refreshAccount, saveLocalInfo, signIn } from '@/core/models/userModel';
 import { AppSession, appSession } from '@/core/session/AppSession';
 import { listenBridgeCalls, requestOaid, UM_OAID_KEY } from '@/core/session/bridgeChannel';
 
 export const OAID_WAIT_STEP_MS = 200;
 export const OAID_WAIT_STEPS = 15;
-
-/** Loads the session before the consent gate, with the signed-in user the user model knows of. */
-export function loadSession(session: AppSession = appSession()): Promise<AppSession> {
-  return session.load(userModel.getState().currentUser?.user_id);
-}
 
 /** What runs once the user has agreed: nothing here reads a device identifier before. */
 export async function loadPreferences(session: AppSession = appSession()): Promise<void> {

@@ -427,15 +427,4 @@ export function useLanguageModel<T>(selector: (state: LanguageModelState) => T):
   return useStore(languageModel, selector);
 }
 
-/** Which language slot the language page sets. */
-export type SelectLanguageType = 'original' | 'translation' | 'youdao_original' | 'youdao_translation';
-
-const SELECT_LANGUAGE_TYPES: readonly string[] = [
-  'original',
-  'translation',
-  'youdao_original',
-  'youdao_translation',
-] satisfies SelectLanguageType[];
-
-export const isSelectLanguageType = (value: unknown): value is SelectLanguageType =>
-  typeof value === 'string' && SELECT_LANGUAGE_TYPES.includes(value);
+export { isSelectLanguageType, type SelectLanguageType } from './selectLanguageType';
