@@ -19,11 +19,11 @@ export function launchFailureMessage(error: unknown): string {
 }
 
 /**
- * Loads the session before the consent gate, with the signed-in user the user model knows of. The
- * model comes with the post-consent step; before that has loaded, nobody can have signed in.
+ * Loads what the consent gate needs, with the signed-in user the user model knows of. The model
+ * comes with the post-consent step; before that has loaded, nobody can have signed in.
  */
-export function loadSession(session: AppSession = appSession()): Promise<AppSession> {
-  return session.load(afterConsentIfLoaded()?.currentUserId());
+export function loadSessionForGate(session: AppSession = appSession()): Promise<AppSession> {
+  return session.loadForGate(afterConsentIfLoaded()?.currentUserId());
 }
 
 export function onLaunchAgreed(): void {
@@ -32,12 +32,15 @@ export function onLaunchAgreed(): void {
     .catch(logFailureAs('开屏广告失败'));
 }
 
-/** Settles once the user is through the consent gate; `onLoaded` runs as soon as the session is. */
+/**
+ * Settles once the user is through the consent gate; `onLoaded` runs as soon as the gate's part of
+ * the session has loaded.
+ */
 export async function startLaunch(
   session: AppSession = appSession(),
   onLoaded: () => void = () => undefined,
 ): Promise<void> {
-  await loadSession(session);
+  await loadSessionForGate(session);
   // A user who agreed before needs the post-consent step at once; anyone else gets it once the
   // dialog has painted, so that it does not share the link with what the dialog waits for.
   if (session.localInfo.readAggrement === true) void loadAfterConsent().catch(() => undefined);
@@ -46,9 +49,9 @@ export async function startLaunch(
   // Not sooner: until the first screen shows, these would share the link with what it waits for.
   preloadPages('OpenScreenAdPage', 'MainPage');
   await runPrivacyConsentGate(onLaunchAgreed);
-  // Declining on one channel goes on without it having been needed so far: a download that failed
-  // must stop here with a message, not leave the launch page standing.
-  await loadAfterConsent();
+  // Declining on one channel goes on without the step having been needed so far: a download that
+  // failed must stop here with a message, not leave the launch page standing.
+  await Promise.all([loadAfterConsent(), session.whenLoaded()]);
 }
 
 export function LaunchPage() {

@@ -49,7 +49,7 @@ export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreement
     return;
   }
   await new Promise<void>((resolve, reject) => {
-    consentPopup = openPopup(
+    const popup = openPopup(
       () => <PrivacyConsentDialog onAgreed={onAgreed} outcome={{ resolve, reject }} />,
       {
         dismissOnOutsideTap: false,
@@ -57,6 +57,14 @@ export async function runPrivacyConsentGate(onAgreed: () => void, newerAgreement
         align: 'center',
       },
     ).handle;
+    consentPopup = popup;
+    // On a first start the dialog shows before the database has opened. If it cannot, the start
+    // stops with its message now, not at the tap.
+    session.whenLoaded().catch(async (error: Error) => {
+      if (consentPopup !== popup) return;
+      await closeConsentPopup();
+      reject(error);
+    });
   });
 }
 
@@ -66,16 +74,22 @@ async function closeConsentPopup(): Promise<void> {
   if (popup) await closePopup(popup);
 }
 
-export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
-  // Mostly here by now (fetched once the dialog showed); otherwise the tap waits for it. Without
-  // it the start cannot go on: the dialog closes, as after any failing step, so the caller's
-  // message shows.
-  const step = await loadAfterConsent().catch(async (error: unknown) => {
+/** What a step after the dialog needs; without it the dialog closes, so the caller's message shows. */
+async function neededForTheStep<T>(needed: Promise<T>): Promise<T> {
+  try {
+    return await needed;
+  } catch (error) {
     await closeConsentPopup();
     throw error;
-  });
-  const { initAnalyticsBridge, initAnalyticsCommon, loadPreferences, saveLocalInfo, startSdks } = step;
+  }
+}
+
+export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
   const session = appSession();
+  // Mostly here by now (the step is fetched once the dialog showed); otherwise the tap waits. The
+  // session's own load must have ended first, or it would overwrite the consent given here.
+  const [step] = await neededForTheStep(Promise.all([loadAfterConsent(), session.whenLoaded()]));
+  const { initAnalyticsBridge, initAnalyticsCommon, loadPreferences, saveLocalInfo, startSdks } = step;
   session.localInfo = { ...session.localInfo, readAggrement: true };
   void saveLocalInfo(session, session.localInfo).catch(logFailureAs('保存隐私同意记录失败'));
   startSdks();
@@ -88,6 +102,7 @@ export async function onConsentAgreed(onAgreed: () => void): Promise<void> {
 
 export async function onConsentDeclined(onAgreed: () => void): Promise<void> {
   if (appSession().channel === 'samsung') {
+    await neededForTheStep(appSession().whenLoaded());
     await closeConsentPopup();
     onAgreed();
     return;

@@ -65,6 +65,7 @@ function testPlatform(
     ...defaultSessionPlatform,
     androidChannel: () => Promise.resolve(channel),
     openDatabase: () => Promise.resolve(db),
+    databaseMayExist: () => Promise.resolve(true),
     deviceId: () => Promise.resolve(deviceId),
     deviceInfo: () => Promise.resolve({ brand: 'HONOR', model: 'ALN-AL00', release: '14' }),
     ...overrides,

@@ -2,7 +2,13 @@
 // gate and reads nothing that identifies the device; the rest of start-up (startup.ts) fills it in
 // after consent.
 import type { AppDatabase } from '@/core/store/db';
-import { AppDatabaseBuilder, daoInsert, UserDao, wipeDatabaseStorage } from '@/core/store/db';
+import {
+  AppDatabaseBuilder,
+  daoInsert,
+  platformDatabaseMayExist,
+  UserDao,
+  wipeDatabaseStorage,
+} from '@/core/store/db';
 import type { LocalInfo, UserInfo } from '@/core/store/db/entities';
 import { registerAppDataWiper } from '@/platform/appData';
 import { getAndroidDeviceInfo, getDeviceId, type AndroidDeviceInfo } from '@/platform/device';
@@ -26,6 +32,8 @@ export interface SessionPlatform {
   androidChannel(): Promise<string | undefined>;
   preferences(): Promise<PreferenceStore>;
   openDatabase(): Promise<AppDatabase>;
+  /** `false` only when the device certainly holds no database yet. */
+  databaseMayExist(): Promise<boolean>;
   deviceId(): Promise<string>;
   deviceInfo(): Promise<AndroidDeviceInfo>;
   screenSize(): { width: number; height: number };
@@ -40,6 +48,7 @@ export const defaultSessionPlatform: SessionPlatform = {
     registerAppDataWiper(wipeDatabaseStorage);
     return AppDatabaseBuilder.create().build();
   },
+  databaseMayExist: platformDatabaseMayExist,
   deviceId: getDeviceId,
   deviceInfo: getAndroidDeviceInfo,
   screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
@@ -80,6 +89,8 @@ export class AppSession {
   private preferencesValue: PreferenceStore | undefined;
   deviceInfo: AndroidDeviceInfo | undefined;
   private lastAgreementTimeValue: Date | undefined;
+  private loading: Promise<AppSession> | undefined;
+  private loadedValue = false;
   oaid: unknown;
 
   constructor(readonly platform: SessionPlatform = defaultSessionPlatform) {}
@@ -118,17 +129,28 @@ export class AppSession {
   get displayName(): string | undefined {
     return this.channelConfigValue?.appName;
   }
-  /** Whether `load` has completed; pages shown before it (the launch page) read the defaults. */
+  /** Whether `load` has completed, the database included; pages shown before it read the defaults. */
   get loaded(): boolean {
-    return this.localInfoValue !== undefined;
+    return this.loadedValue;
   }
 
   /** `currentUserId` is the signed-in user's id, when there is one: the consent record belongs to it. */
   async load(currentUserId?: number): Promise<AppSession> {
+    await this.loadForGate(currentUserId);
+    return this.whenLoaded();
+  }
+
+  /**
+   * Loads what the consent gate reads, and settles once the gate can decide. On a device that holds
+   * no database yet there is no consent record and no user to read, so that does not wait for the
+   * database; `whenLoaded` settles once it has opened and been read as well.
+   */
+  async loadForGate(currentUserId?: number): Promise<AppSession> {
     // The database is the slowest step and needs none of the others: it opens alongside them. Its
-    // failure is reported below, where it is awaited.
+    // failure is reported where it is awaited.
     const opening = this.platform.openDatabase();
     opening.catch(() => undefined);
+    const mayExist = this.platform.databaseMayExist().catch(() => true);
     this.packageInfoValue = await this.platform.packageInfo();
     this.channelValue = (await this.platform.androidChannel()) ?? '';
     this.applyChannelConfig();
@@ -138,6 +160,24 @@ export class AppSession {
     const preferences = await this.platform.preferences();
     this.preferencesValue = preferences;
     this.lastAgreementTimeValue = agreementTimeFrom((await preferences.getInt(LAST_AGGREMENT_TIME_KEY)) ?? 0);
+    const loading = this.readDatabase(opening, preferences, currentUserId);
+    this.loading = loading;
+    loading.catch(() => undefined);
+    if (await mayExist) return loading;
+    this.localInfoValue ??= { uid: currentUserId ?? -1 };
+    return this;
+  }
+
+  /** Settles once `load` has completed, the database included; rejects as the load failed. */
+  whenLoaded(): Promise<AppSession> {
+    return this.loading ?? Promise.reject(new Error('AppSession.whenLoaded is called before AppSession.load'));
+  }
+
+  private async readDatabase(
+    opening: Promise<AppDatabase>,
+    preferences: PreferenceStore,
+    currentUserId: number | undefined,
+  ): Promise<AppSession> {
     const database = await opening;
     this.databaseValue = database;
 
@@ -156,6 +196,7 @@ export class AppSession {
     const [firstLocalInfo] = await database.userDao.findAllLocalInfo();
     const uid = currentUserId ?? -1;
     this.localInfoValue = { ...(firstLocalInfo ?? { uid }), uid };
+    this.loadedValue = true;
     return this;
   }
 

@@ -1,6 +1,12 @@
 import { runInThisContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAUNCH_WORKER_NAME, PAGE_WORKER_GLOBAL, pageWorkerScript } from './pageWorker';
+import {
+  DATABASE_FOLDER,
+  LAUNCH_WORKER_NAME,
+  PAGE_PROBE_GLOBAL,
+  PAGE_WORKER_GLOBAL,
+  pageWorkerScript,
+} from './pageWorker';
 import type { WorkerRequest, WorkerResponse } from './workerProtocol';
 
 /** A worker that answers each request at once, or fails to start when told. */
@@ -43,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   delete (globalThis as Record<string, unknown>)[PAGE_WORKER_GLOBAL];
+  delete (globalThis as Record<string, unknown>)[PAGE_PROBE_GLOBAL];
 });
 
 const PATH = '/databases/app_database.db';
@@ -97,5 +104,69 @@ describe('the worker started ahead of the open', () => {
     startedByThePage().failToStart('404');
     startBrowserWorker();
     await expect(openBrowserDriver(PATH, true)).rejects.toThrow('SQLite worker failed: 404');
+  });
+});
+
+describe('whether OPFS may hold the database', () => {
+  type Folder = 'present' | 'missing' | 'refused';
+  const events: string[] = [];
+
+  /** OPFS whose root holds the database's folder, lacks it, or refuses to look. */
+  function stubStorage(folder: Folder | 'no OPFS'): void {
+    events.length = 0;
+    const getDirectoryHandle = (name: string) => {
+      events.push(`looked for ${name}`);
+      if (folder === 'present') return Promise.resolve({});
+      return Promise.reject(new DOMException('', folder === 'missing' ? 'NotFoundError' : 'SecurityError'));
+    };
+    const storage =
+      folder === 'no OPFS'
+        ? {}
+        : {
+            getDirectory: () => {
+              events.push('asked OPFS');
+              return Promise.resolve({ getDirectoryHandle });
+            },
+          };
+    vi.stubGlobal('navigator', { storage });
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          events.push('worker started');
+        }
+      },
+    );
+  }
+
+  // Only a folder certainly missing says "none": any doubt makes the launch wait for the database.
+  it.each<[Folder | 'no OPFS', boolean]>([
+    ['present', true],
+    ['missing', false],
+    ['refused', true],
+    ['no OPFS', true],
+  ])('with the folder %s, the page and the app alike answer %s', async (folder, expected) => {
+    stubStorage(folder);
+    runInThisContext(pageWorkerScript('/assets/sqliteWorker.js', '/assets/sqlite3.wasm'));
+    expect(await (await import('./browserDriver')).browserDatabaseMayExist()).toBe(expected);
+
+    // Without the page's answer (a build without the inline script), the app asks itself.
+    vi.resetModules();
+    const { browserDatabaseMayExist, startBrowserWorker } = await import('./browserDriver');
+    startBrowserWorker();
+    expect(await browserDatabaseMayExist()).toBe(expected);
+  });
+
+  it.each([
+    ['the page', true],
+    ['the app', false],
+  ])('is asked by %s before the worker that makes the folder starts', async (_by, byPage) => {
+    stubStorage('missing');
+    if (byPage) runInThisContext(pageWorkerScript('/assets/sqliteWorker.js', '/assets/sqlite3.wasm'));
+    const { browserDatabaseMayExist, startBrowserWorker } = await import('./browserDriver');
+    startBrowserWorker();
+    await browserDatabaseMayExist();
+    expect(events).toEqual(['asked OPFS', 'worker started', `looked for ${DATABASE_FOLDER}`]);
   });
 });

@@ -1,6 +1,6 @@
 // The browser's driver: talks to the SQLite worker, which keeps the database as a file in OPFS.
 import { DatabaseLockedError } from './databaseErrors';
-import { PAGE_WORKER_GLOBAL, type PageWorker } from './pageWorker';
+import { databaseFolderMayExist, PAGE_PROBE_GLOBAL, PAGE_WORKER_GLOBAL, type PageWorker } from './pageWorker';
 import {
   createSerialDriver,
   type SqlConnection,
@@ -85,11 +85,28 @@ let early: WorkerClient | undefined;
  * already). The first open takes this worker over.
  */
 export function startBrowserWorker(): void {
+  // Asked before the worker can make the database's folder.
+  void browserDatabaseMayExist();
   try {
     early ??= new WorkerClient(takePageWorker() ?? newLaunchWorker());
   } catch {
     // The open makes its own worker and reports why it cannot.
   }
+}
+
+let probe: Promise<boolean> | undefined;
+
+/** Whether OPFS may hold the database: the page's answer, asked before its worker started, if any. */
+export function browserDatabaseMayExist(): Promise<boolean> {
+  if (probe) return probe;
+  const scope = globalThis as { [PAGE_PROBE_GLOBAL]?: unknown };
+  const fromPage = scope[PAGE_PROBE_GLOBAL];
+  delete scope[PAGE_PROBE_GLOBAL];
+  probe =
+    fromPage instanceof Promise
+      ? fromPage.then((answer) => answer !== false, () => true)
+      : databaseFolderMayExist(globalThis.navigator?.storage);
+  return probe;
 }
 
 function takePageWorker(): PageWorker | undefined {

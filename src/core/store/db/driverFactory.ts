@@ -2,7 +2,12 @@
 // The browser's driver is part of the entry: loading it on demand put one more round trip in front
 // of the worker, the engine and the first screen.
 import { Capacitor } from '@capacitor/core';
-import { openBrowserDriver, startBrowserWorker, wipeBrowserStorage } from './browserDriver';
+import {
+  browserDatabaseMayExist,
+  openBrowserDriver,
+  startBrowserWorker,
+  wipeBrowserStorage,
+} from './browserDriver';
 import { DATABASE_NAME, databasePathFor } from './schema';
 import type { SqlDriver } from './sqlDriver';
 
@@ -26,6 +31,15 @@ export function startPlatformDatabase(): void {
   } else {
     startBrowserWorker();
   }
+}
+
+/**
+ * Whether the device may hold the app's database; `false` only when it certainly holds none (a
+ * first start), so that the launch need not wait for the engine to learn there is nothing stored.
+ * Android's database is a local file opened natively: that open is waited for.
+ */
+export function platformDatabaseMayExist(): Promise<boolean> {
+  return Capacitor.isNativePlatform() ? Promise.resolve(true) : browserDatabaseMayExist();
 }
 
 export interface OpenedDriver {

@@ -19,7 +19,7 @@ export {
   type Dao,
 } from './daos';
 export { DATABASE_LOCKED_MESSAGE, DatabaseLockedError, DatabaseVersionTooNewError } from './databaseErrors';
-export { startPlatformDatabase, wipeDatabaseStorage } from './driverFactory';
+export { platformDatabaseMayExist, startPlatformDatabase, wipeDatabaseStorage } from './driverFactory';
 export type { CompressFile, FileDirData, FileHistory, LocalInfo, ScanInfo, UserInfo } from './entities';
 export { DATABASE_NAME, DATABASE_VERSION } from './schema';
 export {

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLockedError } from './databaseErrors';
 import { appOpenCallbacks, openWithVersion } from './openSequence';
-import { LAUNCH_WORKER_NAME } from './pageWorker';
+import { DATABASE_FOLDER, LAUNCH_WORKER_NAME } from './pageWorker';
 import { DATABASE_NAME, DATABASE_VERSION, databasePathFor } from './schema';
 import { createSerialDriver, type SqlRow } from './sqlDriver';
 import { runStatement, selectRows, wasmConnection } from './wasmStatements';
@@ -27,6 +27,8 @@ const POOL_LOCK_NAME = 'app-database-opfs-sahpool';
 const POOL_WAIT_MS = 1000;
 const POOL_RETRY_MS = 100;
 const POOL_OPTIONS = {
+  // The engine's default, named so that the page's probe for it cannot drift from it.
+  directory: DATABASE_FOLDER,
   // By default a failed start deletes the pool's files, which may be another tab's live database.
   preserveOnInitFailure: true,
   // A failed start is cached by the engine; retrying after a reload needs it to try again.
