@@ -292,7 +292,7 @@ async function comparePaints(
     if (paint.engineMs !== undefined) engine.push(paint.engineMs);
   }
   const ratio = median(consent) / median(blank);
-  // The dialog can paint no sooner than the engine has arrived: consent is read from the database.
+  // For context: on a first start the dialog does not wait for the engine (nothing is stored yet).
   const engineNote = engine.length > 0 ? `; the engine had arrived at ${median(engine).toFixed(0)} ms` : '';
   console.log(
     `consent dialog first paint, ${label}: ${median(consent).toFixed(0)} ms  vs blank React app ${median(blank).toFixed(0)} ms` +

@@ -170,7 +170,9 @@ export class AppSession {
 
   /** Settles once `load` has completed, the database included; rejects as the load failed. */
   whenLoaded(): Promise<AppSession> {
-    return this.loading ?? Promise.reject(new Error('AppSession.whenLoaded is called before AppSession.load'));
+    return (
+      this.loading ?? Promise.reject(new Error('AppSession.whenLoaded is called before AppSession.load'))
+    );
   }
 
   private async readDatabase(

@@ -104,7 +104,10 @@ export function browserDatabaseMayExist(): Promise<boolean> {
   delete scope[PAGE_PROBE_GLOBAL];
   probe =
     fromPage instanceof Promise
-      ? fromPage.then((answer) => answer !== false, () => true)
+      ? fromPage.then(
+          (answer) => answer !== false,
+          () => true,
+        )
       : databaseFolderMayExist(globalThis.navigator?.storage);
   return probe;
 }
