@@ -1,3 +1,5 @@
+// The entry: the database starts first (its import comes first), then the app-wide session, the
+// message sink and the root view.
 import '@/app/startDatabase';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
