@@ -53,6 +53,30 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * The multipart form of an upload, holding no field but the given ones; `refuse` gives the host's
+ * own refusal for a request that is no such form.
+ */
+export async function readMultipartForm(
+  ctx: RequestContext,
+  fields: readonly string[],
+  refuse: (message: string) => Refusal,
+): Promise<FormData> {
+  const contentType = ctx.contentType ?? '';
+  if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(contentType))
+    throw refuse('请求格式错误：需要 multipart/form-data');
+  let form: FormData;
+  try {
+    form = await new Response(Uint8Array.from(ctx.body), {
+      headers: { 'content-type': contentType },
+    }).formData();
+  } catch {
+    throw refuse('请求格式错误：表单无法读取');
+  }
+  for (const name of form.keys()) if (!fields.includes(name)) throw refuse(`未知参数 ${name}`);
+  return form;
+}
+
 export function isObject(value: unknown): value is Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

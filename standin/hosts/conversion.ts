@@ -11,7 +11,16 @@ import type { StandinKeys } from '../crypto';
 import type { FileHistoryRecord } from '../data';
 import { EXPIRED, answerSealed, checkCommon, openApiData, sealedReply, signedInUser } from '../envelopeHost';
 import { pictureKind, pictureSize } from '../ocr';
-import { JSON_TYPE, Refusal, decodeOrRefuse, type Answer, type Params, type Route } from '../requests';
+import {
+  JSON_TYPE,
+  Refusal,
+  decodeOrRefuse,
+  readMultipartForm,
+  type Answer,
+  type Params,
+  type RequestContext,
+  type Route,
+} from '../requests';
 import { agreementTime, maskSecrets, type StandinState, type UserRecord } from '../state';
 
 const FAILED = 9100;
@@ -207,19 +216,9 @@ interface ConversionUpload {
   bytes: Buffer;
 }
 
-async function readConversionForm(contentType: string | undefined, body: Buffer): Promise<ConversionUpload> {
+async function readConversionForm(ctx: RequestContext): Promise<ConversionUpload> {
   const refuse = (message: string) => new Refusal(FAILED, message);
-  if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(contentType ?? ''))
-    throw refuse('请求格式错误：需要 multipart/form-data');
-  let form: FormData;
-  try {
-    form = await new Response(Uint8Array.from(body), {
-      headers: { 'content-type': contentType ?? '' },
-    }).formData();
-  } catch {
-    throw refuse('请求格式错误：表单无法读取');
-  }
-  for (const name of form.keys()) if (name !== 'APIDATA' && name !== 'file') throw refuse(`未知参数 ${name}`);
+  const form = await readMultipartForm(ctx, ['APIDATA', 'file'], refuse);
   const apiData = form.getAll('APIDATA');
   if (apiData.length !== 1 || typeof apiData[0] !== 'string') throw refuse('缺少参数 APIDATA');
   const files = form.getAll('file');
@@ -262,7 +261,7 @@ export function fileToPdfRoute(
       let upload: ConversionUpload | undefined;
       let params: Params = {};
       const refusal = await decodeOrRefuse(async () => {
-        upload = await readConversionForm(ctx.contentType, ctx.body);
+        upload = await readConversionForm(ctx);
         params = openApiData(upload.apiData, keys.mainApiKey);
         ctx.params = { ...maskSecrets(params), file: { name: upload.name, size: upload.bytes.length } };
       });

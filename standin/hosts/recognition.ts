@@ -29,6 +29,7 @@ import {
   decodeOrRefuse,
   isObject,
   JSON_TYPE,
+  readMultipartForm,
   type Answer,
   type Host,
   type Params,
@@ -62,21 +63,7 @@ async function readUpload(
   fileField: string,
   refuse: (message: string) => Refusal,
 ): Promise<Upload> {
-  const contentType = ctx.contentType ?? '';
-  if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(contentType))
-    throw refuse('请求格式错误：需要 multipart/form-data');
-  let form: FormData;
-  try {
-    form = await new Response(Uint8Array.from(ctx.body), {
-      headers: { 'content-type': contentType },
-    }).formData();
-  } catch {
-    throw refuse('请求格式错误：表单无法读取');
-  }
-  const expected = new Set([...textFields, fileField]);
-  for (const name of form.keys()) {
-    if (!expected.has(name)) throw refuse(`未知参数 ${name}`);
-  }
+  const form = await readMultipartForm(ctx, [...textFields, fileField], refuse);
   const fields: Record<string, string> = {};
   for (const name of textFields) {
     const values = form.getAll(name);

@@ -19,6 +19,7 @@ import {
   Refusal,
   decodeOrRefuse,
   isObject,
+  readMultipartForm,
   type Answer,
   type Host,
   type Params,
@@ -117,20 +118,11 @@ interface TranslationForm {
 
 /** Exactly the sealed "APIDATA" field and one part under "file". */
 async function readTranslationForm(ctx: RequestContext, key: string): Promise<TranslationForm> {
-  const contentType = ctx.contentType ?? '';
-  if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(contentType))
-    throw new Refusal(BAD_REQUEST, '请求格式错误：需要 multipart/form-data');
-  let form: FormData;
-  try {
-    form = await new Response(Uint8Array.from(ctx.body), {
-      headers: { 'content-type': contentType },
-    }).formData();
-  } catch {
-    throw new Refusal(BAD_REQUEST, '请求格式错误：表单无法读取');
-  }
-  for (const name of form.keys()) {
-    if (name !== 'APIDATA' && name !== 'file') throw new Refusal(BAD_REQUEST, `未知参数 ${name}`);
-  }
+  const form = await readMultipartForm(
+    ctx,
+    ['APIDATA', 'file'],
+    (message) => new Refusal(BAD_REQUEST, message),
+  );
   const apiData = form.getAll('APIDATA');
   if (apiData.length !== 1 || typeof apiData[0] !== 'string') throw new Refusal(EXPIRED, '缺少参数 APIDATA');
   const params = openApiData(apiData[0], key);
