@@ -34,6 +34,22 @@ export async function storedRecords(page: Page) {
   return page.evaluate(() => window.__e2e!.session.database.scanInfoDao.findAll());
 }
 
+/** For each of the app's files at `paths`, whether it can still be read. */
+export function readableFiles(page: Page, paths: readonly string[]): Promise<boolean[]> {
+  return page.evaluate(
+    (files) =>
+      Promise.all(
+        files.map((file) =>
+          window.__e2e!.readFileBytes(file).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      ),
+    paths,
+  );
+}
+
 export const cropNext = (page: Page) =>
   page.locator('.image-crop-page').getByRole('button', { name: '下一步' });
 

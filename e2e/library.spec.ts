@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { interstitial, reachHome, skipOpenScreenAd } from './app';
+import { interstitial, reachHome, readableFiles, skipOpenScreenAd } from './app';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -298,20 +298,6 @@ async function seedThreePageRecords(page: Page, names: readonly string[]): Promi
   }, names);
 }
 
-const readable = (page: Page, paths: readonly string[]) =>
-  page.evaluate(
-    (files) =>
-      Promise.all(
-        files.map((file) =>
-          window.__e2e!.readFileBytes(file).then(
-            () => true,
-            () => false,
-          ),
-        ),
-      ),
-    paths,
-  );
-
 test('a deleted record of three pages leaves no file of it, from the library and from its result page', async ({
   page,
 }) => {
@@ -320,7 +306,14 @@ test('a deleted record of three pages leaves no file of it, from the library and
   await restart(page);
   await openDocuments(page);
   const history = historyPage(page);
-  expect(await readable(page, [...fromList, ...fromResult])).toEqual([true, true, true, true, true, true]);
+  expect(await readableFiles(page, [...fromList, ...fromResult])).toEqual([
+    true,
+    true,
+    true,
+    true,
+    true,
+    true,
+  ]);
 
   await select(history, '三页-列表');
   await history.getByRole('button', { name: '删除' }).click();
@@ -329,8 +322,8 @@ test('a deleted record of three pages leaves no file of it, from the library and
     .getByRole('button', { name: '确认' })
     .click();
   await expect.poll(() => rowNames(history)).toEqual(['三页-结果']);
-  await expect.poll(() => readable(page, fromList)).toEqual([false, false, false]);
-  expect(await readable(page, fromResult)).toEqual([true, true, true]);
+  await expect.poll(() => readableFiles(page, fromList)).toEqual([false, false, false]);
+  expect(await readableFiles(page, fromResult)).toEqual([true, true, true]);
 
   await history.getByRole('button', { name: '三页-结果' }).click();
   const result = page.locator('[data-route="/ui/scan/ScanResultPage"]');
@@ -344,7 +337,7 @@ test('a deleted record of three pages leaves no file of it, from the library and
     .click();
   await expect(result).toHaveCount(0);
   await expect.poll(() => rowNames(history)).toEqual([]);
-  await expect.poll(() => readable(page, fromResult)).toEqual([false, false, false]);
+  await expect.poll(() => readableFiles(page, fromResult)).toEqual([false, false, false]);
   expect(await storedRecords(page)).toEqual([]);
 });
 

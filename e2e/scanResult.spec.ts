@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { cropNext, homeTitle, reachHome, shootAndCrop, storedRecords } from './app';
+import { cropNext, homeTitle, reachHome, readableFiles, shootAndCrop, storedRecords } from './app';
 
 test.use({ permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
 
@@ -328,20 +328,7 @@ test('deleting removes the row and its files, and the home count drops', async (
   expect(await homeCount()).toBe(0);
   const paths = record?.image?.split(';') ?? [];
   expect(paths.length).toBeGreaterThan(0);
-  const readable = () =>
-    page.evaluate(
-      (files) =>
-        Promise.all(
-          files.map((file) =>
-            window.__e2e!.readFileBytes(file).then(
-              () => true,
-              () => false,
-            ),
-          ),
-        ),
-      paths,
-    );
-  await expect.poll(readable).toEqual(paths.map(() => false));
+  await expect.poll(() => readableFiles(page, paths)).toEqual(paths.map(() => false));
 
   for (let presses = 0; presses < 4 && !(await homeTitle(page).isVisible()); presses++) {
     await page.goBack();
