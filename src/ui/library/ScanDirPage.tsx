@@ -8,7 +8,6 @@ import {
   loadFolderRecordCount,
   loadFolderRecords,
   loadFolders,
-  toggleSelectAll,
   useDocumentsModel,
 } from '@/core/models/documentsModel';
 import { appBar } from '@/core/ui/AppBar';
@@ -22,11 +21,9 @@ import {
   renameSelection,
   runLibraryStep,
 } from './libraryActions';
-import { EditBar, LibraryList, ScanRecordItem, type ListRows } from './libraryRows';
+import { EditBar, LibraryList, ScanRecordItem, SelectAllButton, type ListRows } from './libraryRows';
 import { RECORD_ROW_HEIGHT } from './ScanHistoryPage';
 import './libraryPages.css';
-
-const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
 
 /** The title: the name directly followed by the count in parentheses. */
 export function folderTitle(folder: FileDirData, count: number): string {
@@ -76,14 +73,10 @@ export function ScanDirPage({ folder }: { folder: FileDirData }) {
       <div className="library-top-gap" />
       <div className="library-app-bar">
         {appBar(folderTitle(folder, count))}
-        <button
-          type="button"
+        <SelectAllButton
           className="library-icon-button library-app-bar-action"
-          aria-label="全选"
-          onClick={() => toggleSelectAll(documentsModel.getState().folderRecords)}
-        >
-          <img src={SELECT_ALL_ICON} alt="" draggable={false} />
-        </button>
+          records={() => documentsModel.getState().folderRecords}
+        />
       </div>
       <LibraryList rows={rows} label={folder.fileName ?? ''} />
       <EditBar

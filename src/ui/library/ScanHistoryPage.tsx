@@ -6,7 +6,6 @@ import {
   clearSelection,
   loadRootRecords,
   setSearching,
-  toggleSelectAll,
   documentsModel,
   useDocumentsModel,
 } from '@/core/models/documentsModel';
@@ -23,10 +22,16 @@ import {
   renameSelection,
   runLibraryStep,
 } from './libraryActions';
-import { EditBar, FolderItem, LibraryList, ScanRecordItem, type ListRows } from './libraryRows';
+import {
+  EditBar,
+  FolderItem,
+  LibraryList,
+  ScanRecordItem,
+  SelectAllButton,
+  type ListRows,
+} from './libraryRows';
 import './libraryPages.css';
 
-const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
 const NEW_FOLDER_ICON = 'assets/images/icon_xjwjj.webp';
 const SEARCH_ICON = 'assets/images/icon_hsso.webp';
 export const SEARCH_HINT = '请输入要搜索的文件名';
@@ -166,14 +171,7 @@ export function ScanHistoryPage() {
             onKeyDown={(event) => event.key === 'Enter' && search.current?.blur()}
           />
         </label>
-        <button
-          type="button"
-          className="library-icon-button"
-          aria-label="全选"
-          onClick={() => toggleSelectAll(documentsModel.getState().rootRecords)}
-        >
-          <img src={SELECT_ALL_ICON} alt="" draggable={false} />
-        </button>
+        <SelectAllButton records={() => documentsModel.getState().rootRecords} />
       </div>
       <div className="library-header">
         <span

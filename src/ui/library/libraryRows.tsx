@@ -1,9 +1,9 @@
 // The rows the document pages share: folder rows, record rows with their selection marks, the
-// edit bar, and the list that renders only the rows on screen.
+// select-all button, the edit bar, and the list that renders only the rows on screen.
 import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { FileDirData, ScanInfo } from '@/core/store/db';
-import { toggleSelection, useDocumentsModel } from '@/core/models/documentsModel';
+import { toggleSelectAll, toggleSelection, useDocumentsModel } from '@/core/models/documentsModel';
 import { useThumbnail } from '@/core/ui/thumbnails';
 import './libraryRows.css';
 
@@ -12,6 +12,7 @@ export const SELECTED_MARK = 'assets/images/icon_xzo.webp';
 export const UNSELECTED_MARK = 'assets/images/icon_wxzo.webp';
 const FOLDER_ICON = 'assets/images/img_xxwj.webp';
 const MORE_ICON = 'assets/images/icon_hbjy.webp';
+const SELECT_ALL_ICON = 'assets/images/icon_xzz_1.webp';
 export const UNNAMED = '未命名';
 
 /** The first picture of a record: `image` holds several paths joined by ";". */
@@ -140,6 +141,21 @@ export function FolderItem({
         <img src={MORE_ICON} alt="" draggable={false} />
       </button>
     </div>
+  );
+}
+
+/** "全选" over the records the page lists, read at the tap. */
+export function SelectAllButton({
+  records,
+  className = 'library-icon-button',
+}: {
+  records: () => readonly ScanInfo[];
+  className?: string;
+}): ReactElement {
+  return (
+    <button type="button" className={className} aria-label="全选" onClick={() => toggleSelectAll(records())}>
+      <img src={SELECT_ALL_ICON} alt="" draggable={false} />
+    </button>
   );
 }
 
