@@ -10,6 +10,7 @@ import {
   loadFolderRecords,
   loadFolders,
   loadRootRecords,
+  readStoredRecords,
   reloadScanRecords,
   setSelection,
   toggleSelectAll,
@@ -119,6 +120,22 @@ describe('loaders, newest first', () => {
     searchRecords('e');
     expect(ids(scanRecordListsModel.getState().searchResults)).toEqual([5]);
   });
+});
+
+it('reads the stored rows of list rows in their order, in one query, leaving out the deleted', async () => {
+  await insertRecords([
+    { name: 'a', whole_text: '正文 a', fileDirId: -1 },
+    { name: 'b', whole_text: '正文 b', fileDirId: -1 },
+    { name: 'c', whole_text: '正文 c', fileDirId: -1 },
+  ]);
+  await db.scanInfoDao.deleteByIds([2]);
+  const byId = vi.spyOn(db.scanInfoDao, 'findById');
+  const stored = await readStoredRecords([{ id: 3 }, { id: 2 }, { name: 'unsaved' }, { id: 1 }]);
+  expect(stored.map((row) => [row.id, row.whole_text])).toEqual([
+    [3, '正文 c'],
+    [1, '正文 a'],
+  ]);
+  expect(byId).not.toHaveBeenCalled();
 });
 
 it('loads no folders and runs no count query when there are none', async () => {

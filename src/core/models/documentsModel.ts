@@ -144,13 +144,10 @@ export function setRootFolderName(fileName: string): void {
  * order; a record deleted meanwhile is left out.
  */
 export async function readStoredRecords(records: Iterable<ScanInfo>): Promise<ScanInfo[]> {
-  const stored: ScanInfo[] = [];
-  for (const record of records) {
-    if (record.id === undefined) continue;
-    const row = await database().scanInfoDao.findById(record.id);
-    if (row !== undefined) stored.push(row);
-  }
-  return stored;
+  const ids = [...records].flatMap((record) => (record.id === undefined ? [] : [record.id]));
+  // One query however large the selection: a select-all export may ask for thousands.
+  const byId = new Map((await database().scanInfoDao.findByIds(ids)).map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export async function loadFolderRecordCount(folder: FileDirData): Promise<void> {

@@ -357,4 +357,15 @@ describe('deleting records gives the picture files no record names any more', ()
     ]);
     expect(await db.scanInfoDao.findListRowsByIds([])).toEqual([]);
   });
+
+  it('gives whole rows by id in one query, with ids that are gone left out', async () => {
+    for (const name of ['a', 'b', 'c'])
+      await daoInsert(db.scanInfoDao, { name, whole_text: `${name} 正文`, fileDirId: -1 });
+    const rows = await db.scanInfoDao.findByIds([3, 1, 7]);
+    expect(rows.map((row) => [row.id, row.name, row.whole_text])).toEqual([
+      [1, 'a', 'a 正文'],
+      [3, 'c', 'c 正文'],
+    ]);
+    expect(await db.scanInfoDao.findByIds([])).toEqual([]);
+  });
 });

@@ -118,11 +118,20 @@ export class ScanInfoDao implements Dao<ScanInfo> {
 
   /** The list rows of the records of `ids` that exist, oldest first; the ids go in as one bound value. */
   findListRowsByIds(ids: readonly number[]): Promise<ScanInfo[]> {
+    return this.#selectByIds(LIST_COLUMNS, ids);
+  }
+
+  /** The whole rows of the records of `ids` that exist, oldest first, in one query. */
+  findByIds(ids: readonly number[]): Promise<ScanInfo[]> {
+    return this.#selectByIds('*', ids);
+  }
+
+  #selectByIds(columns: string, ids: readonly number[]): Promise<ScanInfo[]> {
     if (ids.length === 0) return Promise.resolve([]);
     return selectAll(
       this.db,
       scanInfoTable,
-      `SELECT ${LIST_COLUMNS} FROM ScanInfo WHERE id IN (SELECT value FROM json_each(?1)) ORDER BY id`,
+      `SELECT ${columns} FROM ScanInfo WHERE id IN (SELECT value FROM json_each(?1)) ORDER BY id`,
       [JSON.stringify(ids)],
     );
   }
