@@ -38,6 +38,21 @@ export interface Answer {
 
 export type Params = Record<string, unknown>;
 
+/** The office documents both the conversion and the document translation take, by extension. */
+export const OFFICE_EXTENSIONS: readonly string[] = [
+  'docx',
+  'dotx',
+  'doc',
+  'dot',
+  'pagers',
+  'xls',
+  'xlsx',
+  'xlt',
+  'xltx',
+  'ppt',
+  'pptx',
+];
+
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 // The ad and agreement hosts answer JSON text under an HTML type; the app reads those bodies as text.

@@ -13,6 +13,7 @@ import { EXPIRED, answerSealed, checkCommon, openApiData, sealedReply, signedInU
 import { pictureKind, pictureSize } from '../ocr';
 import {
   JSON_TYPE,
+  OFFICE_EXTENSIONS,
   Refusal,
   decodeOrRefuse,
   readMultipartForm,
@@ -29,21 +30,7 @@ const CONVERT_TIMEOUT_MS = 60_000;
 const FILES_KEPT = 64;
 export const CONVERTED_FILE_PATH = '/qv/download';
 
-export const CONVERTIBLE_EXTENSIONS: readonly string[] = [
-  'jpg',
-  'jpeg',
-  'docx',
-  'dotx',
-  'doc',
-  'dot',
-  'pagers',
-  'xls',
-  'xlsx',
-  'xlt',
-  'xltx',
-  'ppt',
-  'pptx',
-];
+export const CONVERTIBLE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', ...OFFICE_EXTENSIONS];
 
 // ---------------------------------------------------------------- a small PDF writer
 

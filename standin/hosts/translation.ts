@@ -16,6 +16,7 @@ import { glossaryTranslate } from './glossary';
 import type { OcrOptions } from '../ocr';
 import {
   JSON_TYPE,
+  OFFICE_EXTENSIONS,
   Refusal,
   decodeOrRefuse,
   isObject,
@@ -95,20 +96,7 @@ export function translationHost(state: StandinState, keys: StandinKeys): Host {
 
 /** The translation host's code for a request it cannot take; 9100 and 9200 mean more to the app. */
 const BAD_REQUEST = 9001;
-const DOCUMENT_EXTENSIONS = [
-  'docx',
-  'dotx',
-  'doc',
-  'dot',
-  'pagers',
-  'xls',
-  'xlsx',
-  'xlt',
-  'xltx',
-  'ppt',
-  'pptx',
-  'pdf',
-];
+const DOCUMENT_EXTENSIONS = [...OFFICE_EXTENSIONS, 'pdf'];
 
 interface TranslationForm {
   params: Params;
