@@ -231,30 +231,40 @@ describe('pictureSize', () => {
   });
 });
 
+/** A folder of shell scripts standing in for the recognizer, made before the block and removed after it. */
+function scriptFolder(prefix: string) {
+  let folder = '';
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), prefix));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+  return {
+    path: () => folder,
+    async script(name: string, body: string): Promise<string> {
+      const path = join(folder, name);
+      await writeFile(path, `#!/bin/sh\n${body}\n`);
+      await chmod(path, 0o700);
+      return path;
+    },
+  };
+}
+
 describe('runTesseract', () => {
-  let scripts: string;
+  const scripts = scriptFolder('ocr-scripts-');
+  const { script } = scripts;
   const sharedTmp = process.env.TMPDIR;
   const ocrFolders = async () => (await readdir(tmpdir())).filter((name) => name.startsWith('standin-ocr-'));
 
   // A temporary folder of its own, so that other test files' pictures coming and going in the
   // shared one do not count as left behind here.
-  beforeAll(async () => {
-    scripts = await mkdtemp(join(tmpdir(), 'ocr-scripts-'));
-    process.env.TMPDIR = scripts;
+  beforeAll(() => {
+    process.env.TMPDIR = scripts.path();
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     if (sharedTmp === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = sharedTmp;
-    await rm(scripts, { recursive: true, force: true });
   });
-
-  async function script(name: string, body: string): Promise<string> {
-    const path = join(scripts, name);
-    await writeFile(path, `#!/bin/sh\n${body}\n`);
-    await chmod(path, 0o700);
-    return path;
-  }
 
   it.skipIf(!hasTesseract)('reads the words of a picture', async () => {
     expect(await runTesseract(WORDS_PNG)).toEqual({ ok: true, text: 'HELLO HELL' });
@@ -269,7 +279,7 @@ describe('runTesseract', () => {
   });
 
   it.each([
-    ['a missing command', () => Promise.resolve(join(scripts, 'no-such-command')), /ENOENT/],
+    ['a missing command', () => Promise.resolve(join(scripts.path(), 'no-such-command')), /ENOENT/],
     ['a failing command', () => script('fail', 'exit 3'), /exit code 3/],
     ['an overrun', () => script('slow', 'exec sleep 5'), /timed out/],
   ])('fails for %s', async (_name, command, reason) => {
@@ -292,19 +302,7 @@ describe('readPage', () => {
       `case "$6" in 3) ${answer(automatic)};; 6) ${answer(block)};; *) exit 2;; esac`,
     );
   }
-  let scripts: string;
-  beforeAll(async () => {
-    scripts = await mkdtemp(join(tmpdir(), 'ocr-modes-'));
-  });
-  afterAll(async () => {
-    await rm(scripts, { recursive: true, force: true });
-  });
-  async function script(name: string, body: string): Promise<string> {
-    const path = join(scripts, name);
-    await writeFile(path, `#!/bin/sh\n${body}\n`);
-    await chmod(path, 0o700);
-    return path;
-  }
+  const { script } = scriptFolder('ocr-modes-');
 
   it.each([
     ['the uniform block when it reads more', '通知各位', '通知各位同事：本周六', '通知各位同事：本周六'],
